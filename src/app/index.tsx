@@ -1,0 +1,3 @@
+import { SplashScreenPage } from '../pages/core/SplashScreenPage';
+
+export default SplashScreenPage;

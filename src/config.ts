@@ -1,0 +1,34 @@
+// Settings supplied with the installation. Expo inlines `process.env.EXPO_PUBLIC_*`
+// at build time, so each one must be read by its full literal name.
+
+function text(value: string | undefined): string | null {
+  const trimmed = value?.trim();
+  return trimmed ? trimmed : null;
+}
+
+/** Web only: base address of the HTTP SMS gateway; without one, the web build opens an `sms:` link. */
+function gatewayUrl(value: string | undefined): string | null {
+  const raw = text(value);
+  if (!raw) return null;
+  try {
+    const url = new URL(raw);
+    const loopback = ['localhost', '127.0.0.1', '[::1]'].includes(url.hostname);
+    if (url.protocol === 'https:' || (url.protocol === 'http:' && loopback)) {
+      return raw.replace(/\/+$/, '');
+    }
+  } catch {
+    // fall through: a malformed address counts as none
+  }
+  return null;
+}
+
+export const config = {
+  smsGatewayUrl: gatewayUrl(process.env.EXPO_PUBLIC_SMS_GATEWAY_URL),
+  videoServiceUrl: text(process.env.EXPO_PUBLIC_VIDEO_SERVICE_URL),
+  videoServiceKey: text(process.env.EXPO_PUBLIC_VIDEO_SERVICE_KEY),
+  websiteUrl: text(process.env.EXPO_PUBLIC_WEBSITE_URL),
+  contactPhone: text(process.env.EXPO_PUBLIC_CONTACT_PHONE),
+  registrationNumber: text(process.env.EXPO_PUBLIC_REGISTRATION_NUMBER),
+} as const;
+
+export const forTesting = { gatewayUrl };

@@ -1,0 +1,60 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { createContext, useCallback, useContext, useMemo, useState, type ReactNode } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { Snackbar } from 'react-native-paper';
+import { colors, FONT_FAMILY, spacing, typeSizes } from '../theme/tokens';
+import { Rtl } from '../ui/layout/Rtl';
+
+export type SnackbarContext = { show(text: string, color: string): void };
+
+const Context = createContext<SnackbarContext | null>(null);
+
+type Message = { key: number; text: string; color: string };
+
+/** Hosts the one-line message bar at the bottom of the current screen. */
+export function SnackbarProvider({ children }: { children: ReactNode }) {
+  const [message, setMessage] = useState<Message | null>(null);
+  const [visible, setVisible] = useState(false);
+  const show = useCallback((text: string, color: string) => {
+    setMessage((m) => ({ key: (m?.key ?? 0) + 1, text, color }));
+    setVisible(true);
+  }, []);
+  const value = useMemo(() => ({ show }), [show]);
+  return (
+    <Context.Provider value={value}>
+      {children}
+      <Snackbar
+        key={message?.key}
+        visible={visible}
+        onDismiss={() => setVisible(false)}
+        duration={Snackbar.DURATION_SHORT}
+        style={styles.bar}
+      >
+        {message ? (
+          <Rtl style={styles.row}>
+            <MaterialCommunityIcons name="check-circle-outline" size={22} color={message.color} />
+            <Text style={styles.text}>{message.text}</Text>
+          </Rtl>
+        ) : null}
+      </Snackbar>
+    </Context.Provider>
+  );
+}
+
+export function useSnackbars(): SnackbarContext {
+  const context = useContext(Context);
+  if (!context) throw new Error('useSnackbars needs a SnackbarProvider above it');
+  return context;
+}
+
+export const Snackbars = {
+  simple(context: SnackbarContext, text: string, color: string = colors.greenAccent): void {
+    context.show(text, color);
+  },
+};
+
+const styles = StyleSheet.create({
+  bar: { backgroundColor: colors.snackbar },
+  row: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
+  text: { flex: 1, color: colors.white, fontFamily: FONT_FAMILY, fontSize: typeSizes.body },
+});

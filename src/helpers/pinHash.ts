@@ -1,0 +1,53 @@
+import { log } from '../platform/log';
+import { pbkdf2Sha256, randomBytes } from '../platform/crypto';
+import { base64ToBytes, bytesToBase64 } from './base64';
+
+// Stored as "pbkdf2-sha256$<iterations>$<salt>$<hash>" (base64 parts), so a later
+// version can raise the cost and still check PINs set under the old one.
+const SCHEME = 'pbkdf2-sha256';
+export const PIN_HASH_ITERATIONS = 100_000;
+const SALT_BYTES = 16;
+const HASH_BYTES = 32;
+const MAX_ITERATIONS = 10_000_000;
+
+const encoder = new TextEncoder();
+
+export async function hashPin(pin: string, iterations = PIN_HASH_ITERATIONS): Promise<string> {
+  const salt = randomBytes(SALT_BYTES);
+  const hash = await pbkdf2Sha256(encoder.encode(pin), salt, iterations, HASH_BYTES);
+  return [SCHEME, String(iterations), bytesToBase64(salt), bytesToBase64(hash)].join('$');
+}
+
+type Parsed = { iterations: number; salt: Uint8Array; hash: Uint8Array };
+
+function parse(stored: string): Parsed | null {
+  const parts = stored.split('$');
+  if (parts.length !== 4 || parts[0] !== SCHEME || !/^[1-9][0-9]*$/.test(parts[1]!)) return null;
+  const iterations = Number(parts[1]);
+  if (iterations > MAX_ITERATIONS) return null;
+  try {
+    const salt = base64ToBytes(parts[2]!);
+    const hash = base64ToBytes(parts[3]!);
+    if (salt.length === 0 || hash.length === 0) return null;
+    return { iterations, salt, hash };
+  } catch {
+    return null;
+  }
+}
+
+/** Same length, same bytes, in time that does not depend on where they first differ. */
+export function constantTimeEqual(a: Uint8Array, b: Uint8Array): boolean {
+  let diff = a.length ^ b.length;
+  for (let i = 0; i < a.length; i++) diff |= a[i]! ^ (b[i % (b.length || 1)] ?? 0);
+  return diff === 0;
+}
+
+export async function verifyPin(pin: string, stored: string): Promise<boolean> {
+  const parsed = parse(stored);
+  if (!parsed) {
+    log.debug('pin', 'stored PIN hash has an unknown form');
+    return false;
+  }
+  const hash = await pbkdf2Sha256(encoder.encode(pin), parsed.salt, parsed.iterations, parsed.hash.length);
+  return constantTimeEqual(hash, parsed.hash);
+}

@@ -1,0 +1,49 @@
+import { Vazirmatn_400Regular } from '@expo-google-fonts/vazirmatn/400Regular';
+import { Vazirmatn_500Medium } from '@expo-google-fonts/vazirmatn/500Medium';
+import { Vazirmatn_700Bold } from '@expo-google-fonts/vazirmatn/700Bold';
+import { useFonts } from 'expo-font';
+import { Stack } from 'expo-router';
+import { StatusBar } from 'expo-status-bar';
+import { StyleSheet, View } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { SnackbarProvider } from '../helpers/Snackbars';
+import { paperTheme } from '../theme/paperTheme';
+import { colors, FONT_FAMILY, FONT_FAMILY_BOLD, FONT_FAMILY_MEDIUM } from '../theme/tokens';
+import { DialogHost } from './dialogHost';
+import { useIsUnlocked } from './session';
+
+const fontFaces = {
+  [FONT_FAMILY]: Vazirmatn_400Regular,
+  [FONT_FAMILY_MEDIUM]: Vazirmatn_500Medium,
+  [FONT_FAMILY_BOLD]: Vazirmatn_700Bold,
+};
+
+/** The application shell: theme, message bar, dialog host and the route table. */
+export function MyApp() {
+  const [fontsLoaded, fontError] = useFonts(fontFaces);
+  const unlocked = useIsUnlocked();
+  if (!fontsLoaded && !fontError) return <View style={styles.blank} />;
+  return (
+    <SafeAreaProvider>
+      <PaperProvider theme={paperTheme}>
+        <SnackbarProvider>
+          <StatusBar style="dark" />
+          <Stack screenOptions={{ headerShown: false, title: 'Kelvaro', contentStyle: styles.content }}>
+            <Stack.Screen name="index" />
+            {/* Everything past the start screen opens only once the app PIN was given in this run. */}
+            <Stack.Protected guard={unlocked}>
+              <Stack.Screen name="main" />
+            </Stack.Protected>
+          </Stack>
+          <DialogHost />
+        </SnackbarProvider>
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
+}
+
+const styles = StyleSheet.create({
+  blank: { flex: 1, backgroundColor: colors.screen },
+  content: { backgroundColor: colors.screen },
+});

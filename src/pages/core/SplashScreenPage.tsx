@@ -1,0 +1,220 @@
+import { router } from 'expo-router';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Image, KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Button } from 'react-native-paper';
+import { hashPin, verifyPin } from '../../helpers/pinHash';
+import { Snackbars, useSnackbars } from '../../helpers/Snackbars';
+import { Validator } from '../../helpers/Validator';
+import { PrefKeys, type UserType } from '../../main/prefKeys';
+import { session } from '../../main/session';
+import { describeError, log } from '../../platform/log';
+import { openPreferences, type PreferenceStore } from '../../platform/preferences';
+import { colors, FONT_FAMILY, FONT_FAMILY_BOLD, FONT_FAMILY_MEDIUM, radii, spacing, typeSizes } from '../../theme/tokens';
+import { OutlinedTextFormField } from '../../ui/form/OutlinedTextFormField';
+import { useFormHandle } from '../../ui/form/useFormHandle';
+import { CrossFade } from '../../ui/layout/CrossFade';
+import { Rtl } from '../../ui/layout/Rtl';
+
+const logoImage = require('../../../assets/images/logo.png');
+const loginImage = require('../../../assets/images/vectors/login.png');
+const engineerImage = require('../../../assets/images/roles/engineer.png');
+const userImage = require('../../../assets/images/roles/user.png');
+
+const validators = { pin: new Validator().label('پین کد').isRequired().build() };
+
+const SAVE_FAILED = 'ذخیره پین کد انجام نشد، دوباره تلاش کنید';
+
+function openMain() {
+  session.unlock();
+  router.replace('/main');
+}
+
+export function SplashScreenPage() {
+  const snackbars = useSnackbars();
+  const [loaded, setLoaded] = useState(false);
+  const [hasPassword, setHasPassword] = useState(false);
+  const [selectedType, setSelectedType] = useState<UserType | null>(null);
+  const [busy, setBusy] = useState(false);
+  const form = useFormHandle(validators);
+  const prefs = useRef<PreferenceStore | null>(null);
+
+  const _initApp = useCallback(async () => {
+    setLoaded(false);
+    const store = await openPreferences();
+    // A store that cannot be opened leaves the progress indicator up; the log says why.
+    if (!store) return;
+    prefs.current = store;
+    setHasPassword(Boolean(await store.getString(PrefKeys.userPassword)));
+    setLoaded(true);
+  }, []);
+
+  useEffect(() => {
+    const timer = setTimeout(() => void _initApp());
+    return () => clearTimeout(timer);
+  }, [_initApp]);
+
+  const pin = form.values.pin;
+
+  const _registerUser = async () => {
+    const store = prefs.current;
+    if (!store || !selectedType) return;
+    setBusy(true);
+    try {
+      const saved =
+        (await store.setString(PrefKeys.userType, selectedType)) &&
+        (await store.setString(PrefKeys.userPassword, await hashPin(pin)));
+      if (saved) return openMain();
+      Snackbars.simple(snackbars, SAVE_FAILED, colors.primary);
+    } catch (error) {
+      log.debug('SplashScreenPage', `PIN could not be set: ${describeError(error)}`);
+      Snackbars.simple(snackbars, SAVE_FAILED, colors.primary);
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  const _login = async () => {
+    const store = prefs.current;
+    if (!store) return;
+    setBusy(true);
+    try {
+      const stored = await store.getString(PrefKeys.userPassword);
+      if (stored !== null && (await verifyPin(pin, stored))) return openMain();
+      Snackbars.simple(snackbars, 'پین کد وارد شده معتبر نمیباشد', colors.primary);
+    } catch (error) {
+      log.debug('SplashScreenPage', `PIN check failed: ${describeError(error)}`);
+      Snackbars.simple(snackbars, 'پین کد وارد شده معتبر نمیباشد', colors.primary);
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  const _userType = (image: number, label: string, value: UserType) => (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={() => setSelectedType(value)}
+      style={({ pressed }) => [styles.choice, pressed && styles.choicePressed]}
+    >
+      <Image source={image} style={styles.choiceImage} resizeMode="contain" accessibilityIgnoresInvertColors />
+      <Text style={styles.choiceLabel}>{label}</Text>
+    </Pressable>
+  );
+
+  const _selectUserType = () => (
+    <View style={styles.view}>
+      <Text style={styles.heading}>نوع حساب کاربری خود را مشخص کنید</Text>
+      <View style={styles.choices}>
+        {_userType(engineerImage, 'کاربر همکار', 'colleague')}
+        {_userType(userImage, 'کاربر عادی', 'user')}
+      </View>
+    </View>
+  );
+
+  const pinView = (heading: string, explanation: string, action: string, run: () => Promise<void>) => (
+    <View style={styles.view}>
+      <Text style={styles.heading}>{heading}</Text>
+      <Text style={styles.explanation}>{explanation}</Text>
+      <OutlinedTextFormField
+        value={pin}
+        hint="پین کد"
+        error={form.errors.pin}
+        keyboardType="number-pad"
+        textAlign="center"
+        secureTextEntry
+        onChangeText={(t) => form.change('pin', t)}
+        onSubmitEditing={() => form.isValid && !busy && void run()}
+      />
+      <Button
+        mode="contained"
+        buttonColor={colors.primary}
+        style={styles.submit}
+        contentStyle={styles.submitContent}
+        disabled={!form.isValid || busy}
+        loading={busy}
+        onPress={() => void run()}
+      >
+        {action}
+      </Button>
+    </View>
+  );
+
+  const _setPassword = () =>
+    pinView(
+      'پین کد مد نظرتان را مشخص نمایید',
+      'از این پین کد برای ورود به برنامه در دفعات بعدی استفاده خواهد گشت',
+      'تایید پین کد',
+      _registerUser,
+    );
+
+  const _enterPassword = () =>
+    pinView('پین کد را وارد نمایید', 'این پین کد در ابتدای نصب برنامه توسط شما مشخص شده است', 'ورود به برنامه', _login);
+
+  const viewKey = !loaded ? 'loading' : hasPassword ? 'enter' : selectedType ? 'set' : 'type';
+  const view =
+    viewKey === 'loading' ? (
+      <View style={styles.loading}>
+        <ActivityIndicator color={colors.primary} size="large" accessibilityLabel="در حال بارگذاری" />
+      </View>
+    ) : viewKey === 'enter' ? (
+      _enterPassword()
+    ) : viewKey === 'set' ? (
+      _setPassword()
+    ) : (
+      _selectUserType()
+    );
+
+  return (
+    <Rtl style={styles.screen}>
+      <KeyboardAvoidingView style={styles.flex} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+        <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
+          <Image
+            source={loaded && hasPassword ? loginImage : logoImage}
+            style={loaded && hasPassword ? styles.loginImage : styles.logo}
+            resizeMode="contain"
+            accessibilityIgnoresInvertColors
+          />
+          <CrossFade viewKey={viewKey}>{view}</CrossFade>
+          <Text style={styles.notice}>تمامی حقوق این نرم افزار برای Kelvaro محفوظ است</Text>
+        </ScrollView>
+      </KeyboardAvoidingView>
+    </Rtl>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.screen },
+  flex: { flex: 1 },
+  column: {
+    flexGrow: 1,
+    justifyContent: 'center',
+    alignItems: 'center',
+    padding: spacing.xl,
+    gap: spacing.xl,
+    maxWidth: 520,
+    width: '100%',
+    alignSelf: 'center',
+  },
+  logo: { width: 200, height: 72 },
+  loginImage: { width: 180, height: 180 },
+  loading: { height: 160, alignItems: 'center', justifyContent: 'center' },
+  view: { alignSelf: 'stretch', alignItems: 'stretch', gap: spacing.md },
+  heading: { fontFamily: FONT_FAMILY_BOLD, fontSize: typeSizes.heading, color: colors.text, textAlign: 'center' },
+  explanation: { fontFamily: FONT_FAMILY, fontSize: typeSizes.body, color: colors.textMuted, textAlign: 'center', lineHeight: 24 },
+  choices: { flexDirection: 'row', gap: spacing.md },
+  choice: {
+    flex: 1,
+    alignItems: 'center',
+    paddingVertical: spacing.lg,
+    borderRadius: radii.medium,
+    backgroundColor: colors.white,
+    borderWidth: 1,
+    borderColor: colors.outline,
+  },
+  choicePressed: { borderColor: colors.primary, backgroundColor: '#FFF5F4' },
+  choiceImage: { width: 110, height: 110, marginBottom: spacing.sm },
+  choiceLabel: { fontFamily: FONT_FAMILY_MEDIUM, fontSize: typeSizes.title, color: colors.text },
+  submit: { borderRadius: radii.small },
+  submitContent: { paddingVertical: spacing.xs },
+  notice: { fontFamily: FONT_FAMILY, fontSize: typeSizes.small, color: colors.grey, textAlign: 'center', fontWeight: '300' },
+});

@@ -1,0 +1,50 @@
+import { config } from '../../config';
+import { describeError, log } from '../log';
+import { smsLink } from './composerLink';
+import type { PermissionStatus, SendResult, SmsPermission, SmsService } from './types';
+
+export type { PermissionStatus, SendResult, SmsMode, SmsPermission, SmsService } from './types';
+
+const SEND_TIMEOUT_MS = 10_000;
+
+/** The browser has no SMS radio: messages go through the HTTP gateway when one is configured. */
+export function createWebSmsService(gatewayUrl: string | null, openUrl: (url: string) => void): SmsService {
+  return {
+    mode: gatewayUrl ? 'background' : 'composer',
+    async requestPermissions(permissions) {
+      const result = {} as Record<SmsPermission, PermissionStatus>;
+      for (const p of permissions) result[p] = 'unavailable';
+      return result;
+    },
+    async sendInBackground(to, text): Promise<SendResult> {
+      if (!gatewayUrl) return 'failed';
+      const controller = new AbortController();
+      const timer = setTimeout(() => controller.abort(), SEND_TIMEOUT_MS);
+      try {
+        const response = await fetch(`${gatewayUrl}/messages`, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json' },
+          body: JSON.stringify({ to, text }),
+          signal: controller.signal,
+        });
+        return response.ok ? 'sent' : 'failed';
+      } catch (error) {
+        log.debug('sms', `gateway send failed: ${describeError(error)}`);
+        return 'failed';
+      } finally {
+        clearTimeout(timer);
+      }
+    },
+    async openComposer(text, recipients) {
+      try {
+        openUrl(smsLink(recipients, text));
+      } catch (error) {
+        log.debug('sms', `composer link failed: ${describeError(error)}`);
+      }
+    },
+  };
+}
+
+export const smsService = createWebSmsService(config.smsGatewayUrl, (url) => {
+  window.location.href = url;
+});

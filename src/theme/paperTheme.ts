@@ -1,0 +1,41 @@
+import { configureFonts, MD3LightTheme, type MD3Theme } from 'react-native-paper';
+import { colors, FONT_FAMILY, FONT_FAMILY_MEDIUM } from './tokens';
+
+const base = configureFonts({ config: { fontFamily: FONT_FAMILY } });
+// Labels and titles use the face's medium cut.
+const fonts = {
+  ...base,
+  labelLarge: { ...base.labelLarge, fontFamily: FONT_FAMILY_MEDIUM },
+  labelMedium: { ...base.labelMedium, fontFamily: FONT_FAMILY_MEDIUM },
+  titleMedium: { ...base.titleMedium, fontFamily: FONT_FAMILY_MEDIUM },
+  titleSmall: { ...base.titleSmall, fontFamily: FONT_FAMILY_MEDIUM },
+};
+
+export const paperTheme: MD3Theme = {
+  ...MD3LightTheme,
+  roundness: 3,
+  fonts,
+  colors: {
+    ...MD3LightTheme.colors,
+    primary: colors.primary,
+    onPrimary: colors.white,
+    primaryContainer: '#FFDAD6',
+    onPrimaryContainer: '#410002',
+    secondary: colors.secondary,
+    onSecondary: colors.white,
+    secondaryContainer: '#DCDDF0',
+    onSecondaryContainer: colors.secondary,
+    background: colors.background,
+    surface: colors.white,
+    onSurface: colors.text,
+    onBackground: colors.text,
+    surfaceVariant: colors.background,
+    onSurfaceVariant: colors.textMuted,
+    outline: colors.outline,
+    error: colors.primary,
+    elevation: {
+      ...MD3LightTheme.colors.elevation,
+      level3: colors.white,
+    },
+  },
+};

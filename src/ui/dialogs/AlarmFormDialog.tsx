@@ -1,0 +1,97 @@
+import { useEffect } from 'react';
+import { Image, ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Dialog } from 'react-native-paper';
+import { Validator } from '../../helpers/Validator';
+import { AlarmModel as defaultModel, type AlarmModel } from '../../models/basic/AlarmModel';
+import { describeError, log } from '../../platform/log';
+import { colors, spacing } from '../../theme/tokens';
+import type { Alarm } from '../../types/basic/Alarm';
+import { OutlinedTextFormField } from '../form/OutlinedTextFormField';
+import { useFormHandle } from '../form/useFormHandle';
+import { AppDialog } from './AppDialog';
+
+const addAlarmImage = require('../../../assets/images/vectors/add-alarm.png');
+
+const validators = {
+  name: new Validator().label('نام دلخواه').isRequired().build(),
+  phoneNumber: new Validator().label('شماره سیم کارت').phoneNumber().isRequired().build(),
+  pinCode: new Validator().label('رمز پین').isRequired().build(),
+};
+
+type Props = {
+  /** The panel to edit; without one the dialog registers a new panel. */
+  alarm?: Alarm;
+  onSaved: (alarm: Alarm) => void;
+  onClose: () => void;
+  model?: AlarmModel;
+};
+
+export function AlarmFormDialog({ alarm, onSaved, onClose, model = defaultModel }: Props) {
+  const form = useFormHandle(validators);
+  const { prefill } = form;
+
+  // Filled once after the first frame; prefilling does not validate, so an edit
+  // stays unsubmittable until the user changes something.
+  useEffect(() => {
+    if (!alarm) return;
+    const timer = setTimeout(() =>
+      prefill({ name: alarm.name ?? '', phoneNumber: alarm.phoneNumber ?? '', pinCode: alarm.pinCode ?? '' }),
+    );
+    return () => clearTimeout(timer);
+  }, [alarm, prefill]);
+
+  const submit = () => {
+    const { name, phoneNumber, pinCode } = form.values;
+    onClose();
+    const saving = alarm ? model.update(alarm.id, name, phoneNumber, pinCode) : model.store(name, phoneNumber, pinCode);
+    saving.then(onSaved, (error: unknown) => log.debug('AlarmFormDialog', `save failed: ${describeError(error)}`));
+  };
+
+  return (
+    <AppDialog onDismiss={onClose}>
+      <Dialog.Title>{alarm ? 'ویرایش دزدگیر "' + (alarm.name ?? '') + '"' : 'ثبت دزدگیر جدید'}</Dialog.Title>
+      <Dialog.ScrollArea style={styles.scrollArea}>
+        <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.body}>
+          <Image source={addAlarmImage} style={styles.image} resizeMode="contain" accessibilityIgnoresInvertColors />
+          <View style={styles.fields}>
+            <OutlinedTextFormField
+              value={form.values.name}
+              hint="نام دلخواه"
+              error={form.errors.name}
+              onChangeText={(t) => form.change('name', t)}
+            />
+            <OutlinedTextFormField
+              value={form.values.phoneNumber}
+              hint="شماره سیم کارت"
+              error={form.errors.phoneNumber}
+              keyboardType="phone-pad"
+              onChangeText={(t) => form.change('phoneNumber', t)}
+            />
+            <OutlinedTextFormField
+              value={form.values.pinCode}
+              hint="رمز پین"
+              error={form.errors.pinCode}
+              keyboardType="number-pad"
+              onChangeText={(t) => form.change('pinCode', t)}
+            />
+          </View>
+        </ScrollView>
+      </Dialog.ScrollArea>
+      <Dialog.Actions>
+        <Button textColor={colors.grey} onPress={onClose}>
+          لغو
+        </Button>
+        <Button mode="contained" buttonColor={colors.primary} disabled={!form.isValid} onPress={submit}>
+          {alarm ? 'ویرایش دزدگیر' : 'ثبت دزدگیر'}
+        </Button>
+      </Dialog.Actions>
+    </AppDialog>
+  );
+}
+
+const styles = StyleSheet.create({
+  scrollArea: { paddingHorizontal: 0, borderColor: 'transparent', maxHeight: 460 },
+  body: { paddingHorizontal: spacing.xl, paddingBottom: spacing.sm },
+  image: { width: '100%', height: 140, marginBottom: spacing.md },
+  fields: { gap: spacing.sm },
+});

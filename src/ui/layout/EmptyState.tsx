@@ -1,0 +1,40 @@
+import type { ReactNode } from 'react';
+import { Image, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
+import { colors, FONT_FAMILY, FONT_FAMILY_BOLD, radii, spacing, typeSizes } from '../../theme/tokens';
+
+type Props = {
+  /** Accepted for callers that name one; the box shows the picture instead. */
+  icon?: ReactNode;
+  image: ImageSourcePropType;
+  title: string;
+  hint: string;
+};
+
+export function EmptyState({ image, title, hint }: Props) {
+  return (
+    <View style={styles.centre}>
+      <View style={styles.box}>
+        <Image source={image} style={styles.image} resizeMode="contain" accessibilityIgnoresInvertColors />
+        <Text style={styles.title}>{title}</Text>
+        <Text style={styles.hint}>{hint}</Text>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.xl },
+  box: {
+    backgroundColor: colors.white,
+    borderRadius: radii.large,
+    borderWidth: 1,
+    borderColor: colors.outline,
+    padding: spacing.xl,
+    alignItems: 'center',
+    maxWidth: 420,
+    width: '100%',
+  },
+  image: { width: 220, height: 165, marginBottom: spacing.lg },
+  title: { color: colors.primary, fontFamily: FONT_FAMILY_BOLD, fontSize: typeSizes.large, textAlign: 'center', marginBottom: spacing.sm },
+  hint: { color: colors.text, fontFamily: FONT_FAMILY, fontSize: typeSizes.body, textAlign: 'center', lineHeight: 24 },
+});

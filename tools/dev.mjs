@@ -1,0 +1,175 @@
+#!/usr/bin/env node
+// Kelvaro dev launcher (`npm start`).
+//
+//   node tools/dev.mjs [expo start args…]
+//     starts the SMS gateway (port 8787, env SMS_GATEWAY_PORT overrides), then
+//     `npx expo start --web --port 8081 …` pointed at it.
+//
+//   node tools/dev.mjs --static [expo export args…]
+//     `npx expo export -p web --output-dir dist`, then serves dist on 8081
+//     (env STATIC_PORT overrides) with tools/static-server.mjs.
+//
+// When EXPO_PUBLIC_SMS_GATEWAY_URL is already set, that gateway is used and
+// none is started here.
+
+import { spawn } from 'node:child_process';
+import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import { SERVICE_NAME, startGateway } from './sms-gateway.mjs';
+import { startStaticServer } from './static-server.mjs';
+
+const PROJECT_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const GATEWAY_HOST = '127.0.0.1';
+const WEB_PORT = 8081;
+const NPX = process.platform === 'win32' ? 'npx.cmd' : 'npx';
+
+function log(line) {
+  console.log(`[dev] ${line}`);
+}
+
+function parsePort(value, name) {
+  const n = Number(value);
+  if (!Number.isInteger(n) || n <= 0 || n > 65535) {
+    console.error(`[dev] ${name}=${value} is not a valid port`);
+    process.exit(2);
+  }
+  return n;
+}
+
+/** True when our own gateway already answers on that port. */
+function probeGateway(url) {
+  return new Promise((resolve) => {
+    const req = http.get(`${url}/health`, { timeout: 1000 }, (res) => {
+      let body = '';
+      res.setEncoding('utf8');
+      res.on('data', (c) => (body += c));
+      res.on('end', () => {
+        try {
+          resolve(JSON.parse(body).service === SERVICE_NAME);
+        } catch {
+          resolve(false);
+        }
+      });
+    });
+    req.on('timeout', () => req.destroy());
+    req.on('error', () => resolve(false));
+  });
+}
+
+/** Returns { url, close } for the gateway the app should use. */
+async function ensureGateway() {
+  const preset = process.env.EXPO_PUBLIC_SMS_GATEWAY_URL;
+  if (preset) {
+    log(`using SMS gateway ${preset} (EXPO_PUBLIC_SMS_GATEWAY_URL)`);
+    return { url: preset, close: async () => {} };
+  }
+  const port = parsePort(process.env.SMS_GATEWAY_PORT || '8787', 'SMS_GATEWAY_PORT');
+  try {
+    const gw = await startGateway({
+      port,
+      host: GATEWAY_HOST,
+      log: (line) => console.log(`[sms] ${line}`),
+    });
+    log(`SMS gateway listening on ${gw.url} (panel simulator on)`);
+    return gw;
+  } catch (err) {
+    const url = `http://${GATEWAY_HOST}:${port}`;
+    if (err.code === 'EADDRINUSE' && (await probeGateway(url))) {
+      log(`SMS gateway already running on ${url}, using it`);
+      return { url, close: async () => {} };
+    }
+    console.error(`[dev] cannot start the SMS gateway on port ${port}: ${err.message}`);
+    console.error('[dev] set SMS_GATEWAY_PORT to another port, or EXPO_PUBLIC_SMS_GATEWAY_URL to an existing gateway');
+    process.exit(1);
+  }
+}
+
+function appEnv(gatewayUrl) {
+  return {
+    ...process.env,
+    EXPO_PUBLIC_SMS_GATEWAY_URL: gatewayUrl,
+    EXPO_OFFLINE: '1',
+  };
+}
+
+/** Runs a child with inherited stdio; resolves with {code, signal}. Signals sent to us are forwarded. */
+function run(cmd, args, env) {
+  log(`${cmd} ${args.join(' ')}`);
+  const child = spawn(cmd, args, {
+    cwd: PROJECT_ROOT,
+    env,
+    stdio: 'inherit',
+    shell: process.platform === 'win32',
+  });
+  const forward = (signal) => {
+    if (child.exitCode === null && child.signalCode === null) child.kill(signal);
+  };
+  process.on('SIGINT', forward);
+  process.on('SIGTERM', forward);
+  return new Promise((resolve) => {
+    const done = (result) => {
+      process.off('SIGINT', forward);
+      process.off('SIGTERM', forward);
+      resolve(result);
+    };
+    child.once('error', (err) => {
+      console.error(`[dev] cannot run ${cmd}: ${err.message}`);
+      done({ code: 127, signal: null });
+    });
+    child.once('exit', (code, signal) => done({ code, signal }));
+  });
+}
+
+function exitCodeOf({ code, signal }) {
+  if (code !== null) return code;
+  return 128 + (os.constants.signals[signal] ?? 1);
+}
+
+async function startExpo(extraArgs) {
+  const gateway = await ensureGateway();
+  const result = await run(NPX, ['expo', 'start', '--web', '--port', String(WEB_PORT), ...extraArgs], appEnv(gateway.url));
+  await gateway.close();
+  process.exit(exitCodeOf(result));
+}
+
+async function startStatic(extraArgs) {
+  const gateway = await ensureGateway();
+  // Ctrl-C during the export: the forwarded signal ends expo, then we stop below.
+  const result = await run(
+    NPX,
+    ['expo', 'export', '-p', 'web', '--output-dir', 'dist', ...extraArgs],
+    appEnv(gateway.url),
+  );
+  if (result.code !== 0) {
+    console.error('[dev] web export failed');
+    await gateway.close();
+    process.exit(exitCodeOf(result) || 1);
+  }
+  const port = parsePort(process.env.STATIC_PORT || String(WEB_PORT), 'STATIC_PORT');
+  let web;
+  try {
+    web = await startStaticServer({ root: path.join(PROJECT_ROOT, 'dist'), port, host: '127.0.0.1' });
+  } catch (err) {
+    console.error(`[dev] cannot serve dist on port ${port}: ${err.message}`);
+    await gateway.close();
+    process.exit(1);
+  }
+  log(`web app: ${web.url}  (SMS gateway ${gateway.url})`);
+  log('press Ctrl-C to stop');
+  const stop = async () => {
+    await Promise.all([web.close(), gateway.close()]);
+    process.exit(0);
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+}
+
+const args = process.argv.slice(2);
+if (args.includes('--static')) {
+  await startStatic(args.filter((a) => a !== '--static'));
+} else {
+  await startExpo(args);
+}
