@@ -4,6 +4,11 @@ import { after, before, describe, test } from 'node:test';
 
 import { parseCommand, startGateway, toInternational } from '../sms-gateway.mjs';
 
+// A fault that loses an event would otherwise leave a test waiting forever;
+// this only bounds the wait, nothing asserts how long anything takes.
+const MAX_WAIT_MS = 10_000;
+const guard = { timeout: 60_000 };
+
 // ---------------------------------------------------------------------------
 // helpers
 
@@ -45,12 +50,22 @@ function openEvents(base, headers = {}) {
       if (w) w.resolve(value);
       else list.push(value);
     };
-    const take = (kind, list) =>
-      list.length
-        ? Promise.resolve(list.shift())
-        : ended
-          ? Promise.reject(new Error('stream ended'))
-          : new Promise((res, rej) => waiters[kind].push({ resolve: res, reject: rej }));
+    const take = (kind, list) => {
+      if (list.length) return Promise.resolve(list.shift());
+      if (ended) return Promise.reject(new Error('stream ended'));
+      return new Promise((res, rej) => {
+        const waiter = {
+          resolve: (v) => (clearTimeout(timer), res(v)),
+          reject: (e) => (clearTimeout(timer), rej(e)),
+        };
+        const timer = setTimeout(() => {
+          waiters[kind].splice(waiters[kind].indexOf(waiter), 1);
+          rej(new Error(`no ${kind} arrived`));
+        }, MAX_WAIT_MS);
+        timer.unref();
+        waiters[kind].push(waiter);
+      });
+    };
 
     const req = http.get(`${base}/events`, { headers }, (res) => {
       res.setEncoding('utf8');
@@ -85,10 +100,6 @@ function openEvents(base, headers = {}) {
     req.on('error', reject);
   });
 }
-
-// A fault that loses an event would otherwise leave a test waiting forever;
-// this only bounds the wait, nothing asserts how long anything takes.
-const guard = { timeout: 30_000 };
 
 // ---------------------------------------------------------------------------
 
@@ -366,7 +377,6 @@ describe('sms gateway lifecycle', guard, () => {
       const sse = await openEvents(gw.url);
       assert.equal(await sse.nextComment(), 'connected');
       assert.equal(await sse.nextComment(), 'heartbeat');
-      sse.close();
     } finally {
       await gw.close();
     }
@@ -384,7 +394,6 @@ describe('sms gateway lifecycle', guard, () => {
       await new Promise((r) => setTimeout(r, 20));
       await postJson(gw.url, '/inbox', { from: 'marker', text: 'm' });
       assert.deepEqual(JSON.parse(await sse.next()), { from: 'marker', text: 'm' });
-      sse.close();
     } finally {
       await gw.close();
     }

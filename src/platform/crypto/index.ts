@@ -1,4 +1,6 @@
 import { requireOptionalNativeModule } from 'expo';
+import { pbkdf2Async } from '@noble/hashes/pbkdf2.js';
+import { sha256 } from '@noble/hashes/sha2.js';
 import { getRandomBytes } from 'expo-crypto';
 import { base64ToBytes, bytesToBase64 } from '../../helpers/base64';
 import type { Pbkdf2 } from './types';
@@ -20,6 +22,5 @@ export const pbkdf2Sha256: Pbkdf2 = async (password, salt, iterations, length) =
     return base64ToBytes(await native.pbkdf2Sha256(bytesToBase64(password), bytesToBase64(salt), iterations, length));
   }
   // Only where the module is absent (unit tests, a client without the native build).
-  const [{ pbkdf2Async }, { sha256 }] = await Promise.all([import('@noble/hashes/pbkdf2.js'), import('@noble/hashes/sha2.js')]);
   return pbkdf2Async(sha256, password, salt, { c: iterations, dkLen: length });
 };

@@ -1,0 +1,12 @@
+jest.mock('@react-native-async-storage/async-storage', () =>
+  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
+
+// Paper's text field shows its placeholder from a timer of its own; React reports that
+// update as outside act() in every form test. Only that one warning is dropped.
+const consoleError = console.error;
+console.error = (...args) => {
+  const text = args.map(String).join(' ');
+  if (text.includes('not wrapped in act') && new Error().stack?.includes('setDisplayPlaceholder')) return;
+  consoleError(...args);
+};

@@ -1,0 +1,51 @@
+import { Validator } from '../Validator';
+
+const phone = new Validator().label('شماره سیم کارت').phoneNumber().isRequired().build();
+const INVALID_PHONE = 'لطفا یک شماره تلفن معتبر وارد نمایید';
+
+describe('required rule', () => {
+  it.each([
+    ['پین کد', '', 'وارد کردن پین کد اجباری است'],
+    ['پین کد', undefined, 'وارد کردن پین کد اجباری است'],
+    ['پین کد', null, 'وارد کردن پین کد اجباری است'],
+    ['', '', 'وارد کردن  اجباری است'],
+    ['پین کد', ' ', null],
+    ['پین کد', '0', null],
+  ])('label %p, text %p → %p', (label, text, expected) => {
+    expect(new Validator().label(label).isRequired().build()(text)).toBe(expected);
+  });
+
+  it('names "this field" when no label was set, and is off unless asked for', () => {
+    expect(new Validator().isRequired().build()('')).toBe('وارد کردن این فیلد اجباری است');
+    expect(new Validator().build()('')).toBeNull();
+  });
+});
+
+describe('phone-number rule', () => {
+  it.each([
+    ['9121234567', null],
+    ['09121234567', null],
+    ['0912123456', INVALID_PHONE],
+    ['912123456', INVALID_PHONE],
+    ['091212345678', INVALID_PHONE],
+    ['08121234567', INVALID_PHONE],
+    ['+989121234567', INVALID_PHONE],
+    ['00989121234567', INVALID_PHONE],
+    ['0912 123 4567', INVALID_PHONE],
+    ['09121234567 ', INVALID_PHONE],
+    ['0912-123-4567', INVALID_PHONE],
+    ['۰۹۱۲۱۲۳۴۵۶۷', INVALID_PHONE],
+    ['', 'وارد کردن شماره سیم کارت اجباری است'],
+  ])('%p → %p', (text, expected) => {
+    expect(phone(text)).toBe(expected);
+  });
+
+  it('lets an empty field through when the field is not required', () => {
+    expect(new Validator().phoneNumber().build()('')).toBeNull();
+  });
+
+  it('gives the same rules whatever order the setters were chained in', () => {
+    const other = new Validator().isRequired().phoneNumber().label('شماره سیم کارت').build();
+    for (const text of ['', '12', '9121234567']) expect(other(text)).toBe(phone(text));
+  });
+});

@@ -1,0 +1,109 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { createAlarmModel } from '../../../models/basic/AlarmModel';
+import { memoryStore } from '../../../test/fakes';
+import { renderWithApp } from '../../../test/render';
+import type { Alarm } from '../../../types/basic/Alarm';
+import { AlarmFormDialog } from '../AlarmFormDialog';
+
+const REQUIRED = (label: string) => 'وارد کردن ' + label + ' اجباری است';
+const INVALID_PHONE = 'لطفا یک شماره تلفن معتبر وارد نمایید';
+
+function open(alarm?: Alarm, storage = memoryStore()) {
+  const model = createAlarmModel(storage);
+  const onSaved = jest.fn();
+  const onClose = jest.fn();
+  renderWithApp(<AlarmFormDialog alarm={alarm} onSaved={onSaved} onClose={onClose} model={model} />);
+  return { onSaved, onClose, storage, model };
+}
+
+const field = (hint: string) => screen.getByPlaceholderText(hint);
+const submit = (label: string) => screen.getByRole('button', { name: label });
+const type = (hint: string, text: string) => fireEvent.changeText(field(hint), text);
+
+describe('adding a panel', () => {
+  it('shows no message before the first change, then all of them at once', () => {
+    open();
+    expect(screen.getByText('ثبت دزدگیر جدید')).toBeTruthy();
+    expect(screen.queryByText(REQUIRED('شماره سیم کارت'))).toBeNull();
+    expect(submit('ثبت دزدگیر')).toBeDisabled();
+    type('نام دلخواه', 'خانه');
+    expect(screen.getByText(REQUIRED('شماره سیم کارت'))).toBeTruthy();
+    expect(screen.getByText(REQUIRED('رمز پین'))).toBeTruthy();
+    expect(submit('ثبت دزدگیر')).toBeDisabled();
+  });
+
+  it.each([
+    ['+989121234567', INVALID_PHONE],
+    ['09121234567 ', INVALID_PHONE],
+    ['912123456', INVALID_PHONE],
+    ['08121234567', INVALID_PHONE],
+    ['', REQUIRED('شماره سیم کارت')],
+  ])('shows the phone message for %p', (phone, message) => {
+    open();
+    type('نام دلخواه', 'x');
+    type('شماره سیم کارت', phone);
+    expect(screen.getByText(message)).toBeTruthy();
+  });
+
+  it('stores the texts exactly as typed and hands back the stored panel', async () => {
+    const { onSaved, onClose, model } = open();
+    type('نام دلخواه', ' ویلا ');
+    type('شماره سیم کارت', '9121234567');
+    type('رمز پین', '0001');
+    expect(submit('ثبت دزدگیر')).toBeEnabled();
+    fireEvent.press(submit('ثبت دزدگیر'));
+    expect(onClose).toHaveBeenCalledTimes(1);
+    await waitFor(() => expect(onSaved).toHaveBeenCalledTimes(1));
+    expect(onSaved).toHaveBeenCalledWith({ id: 1, name: ' ویلا ', phoneNumber: '9121234567', pinCode: '0001' });
+    expect(await model.all()).toEqual([onSaved.mock.calls[0][0]]);
+  });
+
+  it('says nothing and calls nothing back when the store fails', async () => {
+    const storage = memoryStore();
+    storage.failWrites = true;
+    const { onSaved, onClose } = open(undefined, storage);
+    type('نام دلخواه', 'a');
+    type('شماره سیم کارت', '9121234567');
+    type('رمز پین', '1');
+    fireEvent.press(submit('ثبت دزدگیر'));
+    expect(onClose).toHaveBeenCalled();
+    await act(() => new Promise((r) => setTimeout(r, 20)));
+    expect(onSaved).not.toHaveBeenCalled();
+    expect(storage.data.size).toBe(0);
+  });
+
+  it('closes on cancel without storing', async () => {
+    const { onSaved, onClose, storage } = open();
+    type('نام دلخواه', 'a');
+    fireEvent.press(screen.getByText('لغو'));
+    expect(onClose).toHaveBeenCalled();
+    expect(onSaved).not.toHaveBeenCalled();
+    expect(storage.writes).toBe(0);
+  });
+});
+
+describe('editing a panel', () => {
+  const alarm: Alarm = { id: 2, name: 'دفتر', phoneNumber: '09120000000', pinCode: '77' };
+  const stored = () => memoryStore({ 'data.alarms': JSON.stringify([{ id: '2', name: 'دفتر', pin_code: '77', phone_number: '09120000000' }]) });
+
+  it('fills the fields after the first frame and stays disabled until a change', async () => {
+    open(alarm, stored());
+    expect(screen.getByText('ویرایش دزدگیر "دفتر"')).toBeTruthy();
+    await waitFor(() => expect(field('نام دلخواه').props.value).toBe('دفتر'));
+    expect(field('شماره سیم کارت').props.value).toBe('09120000000');
+    expect(field('رمز پین').props.value).toBe('77');
+    expect(submit('ویرایش دزدگیر')).toBeDisabled();
+    type('نام دلخواه', 'دفترx');
+    type('نام دلخواه', 'دفتر');
+    expect(submit('ویرایش دزدگیر')).toBeEnabled();
+  });
+
+  it('updates the panel under its own id', async () => {
+    const { onSaved, model } = open(alarm, stored());
+    await waitFor(() => expect(field('رمز پین').props.value).toBe('77'));
+    type('رمز پین', '78');
+    fireEvent.press(submit('ویرایش دزدگیر'));
+    await waitFor(() => expect(onSaved).toHaveBeenCalledWith({ id: 2, name: 'دفتر', phoneNumber: '09120000000', pinCode: '78' }));
+    expect(await model.all()).toEqual([{ id: 2, name: 'دفتر', phoneNumber: '09120000000', pinCode: '78' }]);
+  });
+});
