@@ -349,7 +349,7 @@ export function startGateway({
   });
 
   const heartbeat = setInterval(() => {
-    
+    for (const res of clients) res.write(': heartbeat\n\n');
   }, heartbeatMs);
   heartbeat.unref();
 

@@ -9,6 +9,7 @@ import type { Alarm } from '../../types/basic/Alarm';
 import { OutlinedTextFormField } from '../form/OutlinedTextFormField';
 import { useFormHandle } from '../form/useFormHandle';
 import { AppDialog } from './AppDialog';
+import { rtlText } from '../layout/rtlText';
 
 const addAlarmImage = require('../../../assets/images/vectors/add-alarm.png');
 
@@ -49,7 +50,7 @@ export function AlarmFormDialog({ alarm, onSaved, onClose, model = defaultModel 
 
   return (
     <AppDialog onDismiss={onClose}>
-      <Dialog.Title>{alarm ? 'ویرایش دزدگیر "' + (alarm.name ?? '') + '"' : 'ثبت دزدگیر جدید'}</Dialog.Title>
+      <Dialog.Title style={rtlText}>{alarm ? 'ویرایش دزدگیر "' + (alarm.name ?? '') + '"' : 'ثبت دزدگیر جدید'}</Dialog.Title>
       <Dialog.ScrollArea style={styles.scrollArea}>
         <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.body}>
           <Image source={addAlarmImage} style={styles.image} resizeMode="contain" accessibilityIgnoresInvertColors />

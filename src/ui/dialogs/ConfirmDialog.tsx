@@ -3,15 +3,16 @@ import { StyleSheet } from 'react-native';
 import { Button, Dialog, Text } from 'react-native-paper';
 import { colors } from '../../theme/tokens';
 import { AppDialog } from './AppDialog';
+import { rtlText } from '../layout/rtlText';
 
 type Props = { title: ReactNode; content: string; onConfirm: () => unknown; onClose: () => void };
 
 export function ConfirmDialog({ title, content, onConfirm, onClose }: Props) {
   return (
     <AppDialog onDismiss={onClose}>
-      <Dialog.Title>{title}</Dialog.Title>
+      <Dialog.Title style={rtlText}>{title}</Dialog.Title>
       <Dialog.Content>
-        <Text style={styles.content}>{content}</Text>
+        <Text style={[rtlText, styles.content]}>{content}</Text>
       </Dialog.Content>
       <Dialog.Actions>
         <Button textColor={colors.grey} onPress={onClose}>

@@ -6,6 +6,7 @@ import { smsService, type SmsService } from '../../platform/sms';
 import { colors } from '../../theme/tokens';
 import type { Alarm } from '../../types/basic/Alarm';
 import { AppDialog } from './AppDialog';
+import { rtlText } from '../layout/rtlText';
 
 /** The exact SMS a panel expects: "*" + PIN + "#" + body, nothing trimmed or added. */
 export function buildCommandMessage(pinCode: string, body: string): string {
@@ -37,8 +38,8 @@ type Props = {
 export function ConfirmSendSmsDialog({ alarm, content, title = 'توجه', command, onClose, sms = smsService }: Props) {
   return (
     <AppDialog onDismiss={onClose}>
-      <Dialog.Title>{title}</Dialog.Title>
-      <Dialog.Content>{typeof content === 'string' ? <Text style={styles.content}>{content}</Text> : content}</Dialog.Content>
+      <Dialog.Title style={rtlText}>{title}</Dialog.Title>
+      <Dialog.Content>{typeof content === 'string' ? <Text style={[rtlText, styles.content]}>{content}</Text> : content}</Dialog.Content>
       <Dialog.Actions>
         <Button textColor={colors.grey} onPress={onClose}>
           انصراف

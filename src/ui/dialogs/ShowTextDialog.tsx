@@ -3,13 +3,14 @@ import { StyleSheet } from 'react-native';
 import { Button, Dialog } from 'react-native-paper';
 import { colors } from '../../theme/tokens';
 import { AppDialog } from './AppDialog';
+import { rtlText } from '../layout/rtlText';
 
 type Props = { title?: ReactNode; content: ReactNode; onClose: () => void };
 
 export function ShowTextDialog({ title = 'توجه', content, onClose }: Props) {
   return (
     <AppDialog onDismiss={onClose}>
-      <Dialog.Title>{title}</Dialog.Title>
+      <Dialog.Title style={rtlText}>{title}</Dialog.Title>
       <Dialog.Content>{content}</Dialog.Content>
       <Dialog.Actions style={styles.actions}>
         <Button mode="contained" buttonColor={colors.secondary} textColor={colors.white} style={styles.ok} onPress={onClose}>

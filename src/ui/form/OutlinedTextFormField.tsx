@@ -1,6 +1,7 @@
 import { StyleSheet, View, type KeyboardTypeOptions } from 'react-native';
 import { HelperText, TextInput } from 'react-native-paper';
 import { colors, FONT_FAMILY } from '../../theme/tokens';
+import { rtlText } from '../layout/rtlText';
 
 type Props = {
   value: string;
@@ -47,7 +48,7 @@ export function OutlinedTextFormField({
         placeholderTextColor={colors.grey}
       />
       {error !== null ? (
-        <HelperText type="error" visible style={styles.error}>
+        <HelperText type="error" visible style={[rtlText, styles.error]}>
           {error}
         </HelperText>
       ) : null}

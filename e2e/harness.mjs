@@ -1,0 +1,62 @@
+// Shared pieces of the browser tests: the browser, a page that fails on any script
+// error, and the addresses of the servers that run.mjs started.
+import { execFileSync } from 'node:child_process';
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium } from 'playwright-core';
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+export const ARTIFACTS = path.resolve(here, '..', 'artifacts', 'e2e');
+mkdirSync(ARTIFACTS, { recursive: true });
+
+export function findChromium() {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser']) {
+    try {
+      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('Chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH');
+}
+
+export const BASE_URL = process.env.E2E_BASE_URL;
+export const GATEWAY_URL = process.env.E2E_GATEWAY_URL;
+if (!BASE_URL) throw new Error('E2E_BASE_URL is not set: run the browser tests through e2e/run.mjs');
+
+export async function launch() {
+  return chromium.launch({
+    executablePath: findChromium(),
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+}
+
+/** A fresh profile (empty storage) on a phone-sized screen; page errors are collected. */
+export async function newPhone(browser) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 800 }, deviceScaleFactor: 1, locale: 'fa-IR' });
+  const page = await context.newPage();
+  const errors = [];
+  page.on('pageerror', (error) => errors.push(error));
+  page.on('console', (message) => {
+    // A failed request is reported below with its address.
+    if (message.type() === 'error' && !message.text().startsWith('Failed to load resource')) {
+      errors.push(new Error(`console error: ${message.text()}`));
+    }
+  });
+  page.on('response', (response) => {
+    if (response.status() >= 400) errors.push(new Error(`HTTP ${response.status()} for ${response.url()}`));
+  });
+  return { context, page, errors };
+}
+
+export async function shot(page, name) {
+  await page.waitForTimeout(400); // let the 300 ms cross-fades finish before the picture
+  await page.screenshot({ path: path.join(ARTIFACTS, `${name}.png`) });
+}
+
+export const tabs = (page) => page.getByRole('tab');
+
+/** Tab names in bar order (each label is drawn twice for its colour fade, so read the accessible name). */
+export const tabNames = (page) => tabs(page).evaluateAll((els) => els.map((el) => el.getAttribute('aria-label')));

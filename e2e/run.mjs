@@ -1,0 +1,47 @@
+// Builds the web export against a dev SMS gateway on a free port, serves it, and runs
+// the browser tests with Node's test runner.
+import { spawn } from 'node:child_process';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { startGateway } from '../tools/sms-gateway.mjs';
+import { startStaticServer } from '../tools/static-server.mjs';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const buildDir = path.join(root, 'e2e', '.build');
+
+function run(command, args, env) {
+  return new Promise((resolve) => {
+    const child = spawn(command, args, { cwd: root, env: { ...process.env, ...env }, stdio: 'inherit' });
+    child.on('exit', (code, signal) => resolve(code ?? (signal ? 1 : 0)));
+  });
+}
+
+// The gateway binds first, so the address built into the export is already its own.
+const gateway = await startGateway({ port: 0 });
+const gatewayUrl = gateway.url.replace(/\/+$/, '');
+
+{
+  console.log('e2e: building the web export');
+  const code = await run('npx', ['expo', 'export', '-p', 'web', '--output-dir', buildDir], {
+    EXPO_OFFLINE: '1',
+    EXPO_PUBLIC_SMS_GATEWAY_URL: gatewayUrl,
+  });
+  if (code !== 0) {
+    await gateway.close();
+    process.exit(code);
+  }
+}
+
+const site = await startStaticServer({ root: buildDir });
+let code = 1;
+try {
+  const files = process.argv.slice(2);
+  code = await run('node', ['--test', '--test-concurrency=1', ...(files.length ? files : ['e2e/tests/'])], {
+    E2E_BASE_URL: site.url,
+    E2E_GATEWAY_URL: gatewayUrl,
+  });
+} finally {
+  await site.close();
+  await gateway.close();
+}
+process.exit(code);

@@ -1,0 +1,126 @@
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+import { BASE_URL, launch, newPhone, shot, tabNames, tabs } from '../harness.mjs';
+
+const ACCOUNT_HEADING = 'نوع حساب کاربری خود را مشخص کنید';
+const PIN = '2580';
+
+let browser;
+before(async () => {
+  browser = await launch();
+});
+after(async () => {
+  await browser?.close();
+});
+
+async function addPanel(page, name, phone, pin) {
+  await page.getByLabel('افزودن دزدگیر').click();
+  await page.getByRole('dialog').getByText('ثبت دزدگیر جدید').waitFor();
+  await page.getByPlaceholder('نام دلخواه').fill(name);
+  await page.getByPlaceholder('شماره سیم کارت').fill(phone);
+  await page.getByPlaceholder('رمز پین').fill(pin);
+  await page.getByRole('button', { name: 'ثبت دزدگیر', exact: true }).click();
+  await page.getByRole('tab', { name }).waitFor();
+}
+
+async function enterPin(page, pin) {
+  const field = page.getByPlaceholder('پین کد');
+  await field.fill(pin);
+  await page.getByRole('button', { name: 'ورود به برنامه' }).click();
+}
+
+test('a person sets the app up, registers two panels and gets back in only with the right PIN', async () => {
+  const { context, page, errors } = await newPhone(browser);
+  try {
+    // Before any PIN, the main screen cannot be opened by its address.
+    await page.goto(`${BASE_URL}/main`);
+    await page.getByText(ACCOUNT_HEADING).waitFor();
+    assert.equal(new URL(page.url()).pathname, '/');
+    assert.equal(await page.getByLabel('افزودن دزدگیر').count(), 0);
+    await shot(page, '01-account-type');
+
+    await page.getByText('کاربر همکار').click();
+    await page.getByText('پین کد مد نظرتان را مشخص نمایید').waitFor();
+    const confirm = page.getByRole('button', { name: 'تایید پین کد' });
+    assert.equal(await confirm.isDisabled(), true);
+    await page.getByPlaceholder('پین کد').fill(PIN);
+    await shot(page, '02-set-pin');
+    await confirm.click();
+
+    await page.getByText('دزدگیری ثبت نشده است').waitFor();
+    assert.equal(new URL(page.url()).pathname, '/main');
+    assert.equal(await tabs(page).count(), 0);
+    await shot(page, '03-main-empty');
+
+    // The form refuses an invalid number until it is mended.
+    await page.getByLabel('افزودن دزدگیر').click();
+    await page.getByPlaceholder('نام دلخواه').fill('خانه');
+    await page.getByPlaceholder('شماره سیم کارت').fill('+989121234567');
+    await page.getByText('لطفا یک شماره تلفن معتبر وارد نمایید').waitFor();
+    await page.getByText('وارد کردن رمز پین اجباری است').waitFor();
+    assert.equal(await page.getByRole('button', { name: 'ثبت دزدگیر', exact: true }).isDisabled(), true);
+    await shot(page, '04-form-invalid');
+    await page.getByRole('button', { name: 'لغو' }).click();
+    await page.getByRole('dialog').waitFor({ state: 'detached' });
+    assert.equal(await tabs(page).count(), 0);
+
+    await addPanel(page, 'خانه', '09121234567', '0042');
+    await addPanel(page, 'دفتر', '9127654321', '1111');
+    assert.deepEqual(await tabNames(page), ['خانه', 'دفتر']);
+    await shot(page, '05-main-two-panels');
+
+    // Nothing secret sits in the clear in the browser's storage.
+    const stored = await page.evaluate(() => Object.entries(localStorage).map(([k, v]) => `${k}=${v}`).join('\n'));
+    for (const secret of ['0042', '1111', 'خانه', '09121234567', PIN]) {
+      assert.ok(!stored.includes(secret), `storage holds "${secret}" in the clear`);
+    }
+    assert.match(stored, /user\.password=pbkdf2-sha256\$/);
+
+    // A reload starts locked again and asks for the PIN.
+    await page.reload();
+    await page.getByText('پین کد را وارد نمایید').waitFor();
+    await shot(page, '06-enter-pin');
+    await enterPin(page, '0000');
+    await page.getByText('پین کد وارد شده معتبر نمیباشد').waitFor();
+    assert.equal(await page.getByPlaceholder('پین کد').inputValue(), '0000');
+    assert.equal(new URL(page.url()).pathname, '/');
+    await shot(page, '07-wrong-pin');
+
+    await enterPin(page, PIN);
+    await page.getByRole('tab', { name: 'دفتر' }).waitFor();
+    assert.deepEqual(await tabNames(page), ['خانه', 'دفتر']);
+    assert.equal(await tabs(page).first().getAttribute('aria-selected'), 'true');
+    assert.deepEqual(errors, []);
+  } finally {
+    await context.close();
+  }
+});
+
+test('an edited panel keeps its tab and shows the new name', async () => {
+  const { context, page, errors } = await newPhone(browser);
+  try {
+    await page.goto(`${BASE_URL}/`);
+    await page.getByText('کاربر عادی').click();
+    await page.getByPlaceholder('پین کد').fill('1');
+    await page.getByRole('button', { name: 'تایید پین کد' }).click();
+    await addPanel(page, 'الف', '09120000001', '1');
+    await addPanel(page, 'ب', '09120000002', '2');
+    await page.getByRole('tab', { name: 'ب' }).click();
+    await page.getByText('09120000002').waitFor();
+    await page.getByText('ویرایش دستگاه').last().click();
+    const dialog = page.getByRole('dialog');
+    await dialog.getByText('ویرایش دزدگیر "ب"').waitFor();
+    await page.getByPlaceholder('نام دلخواه').waitFor();
+    assert.equal(await page.getByPlaceholder('نام دلخواه').inputValue(), 'ب');
+    assert.equal(await page.getByRole('button', { name: 'ویرایش دزدگیر', exact: true }).isDisabled(), true);
+    await page.getByPlaceholder('نام دلخواه').fill('انبار');
+    await shot(page, '08-form-edit');
+    await page.getByRole('button', { name: 'ویرایش دزدگیر', exact: true }).click();
+    await page.getByRole('tab', { name: 'انبار' }).waitFor();
+    assert.deepEqual(await tabNames(page), ['الف', 'انبار']);
+    assert.equal(await page.getByRole('tab', { name: 'انبار' }).getAttribute('aria-selected'), 'true');
+    assert.deepEqual(errors, []);
+  } finally {
+    await context.close();
+  }
+});
