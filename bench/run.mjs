@@ -8,7 +8,7 @@
 // Exits 1 when a size budget is exceeded (after printing the table), 2 when
 // the benchmark itself could not run.
 
-import { spawn, execFileSync } from 'node:child_process';
+import { execFileSync, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import fsp from 'node:fs/promises';
 import path from 'node:path';
@@ -101,7 +101,11 @@ function run(cmd, args, { env = {}, timeoutMs, logFile, allowFailure = false } =
       if (code === 0 || allowFailure) resolve({ code, stdout, stderr });
       else {
         const why = signal ? `killed by ${signal}` : `exit code ${code}`;
-        reject(new Error(`${cmd} ${args.join(' ')} failed (${why})${logFile ? `, see ${logFile}` : ''}\n${stderr.slice(-2000)}`));
+        reject(
+          new Error(
+            `${cmd} ${args.join(' ')} failed (${why})${logFile ? `, see ${logFile}` : ''}\n${stderr.slice(-2000)}`,
+          ),
+        );
       }
     });
   });
@@ -137,7 +141,9 @@ function ms(x, digits = 0) {
 
 /** Metro writes non-ASCII string literals as \uXXXX escapes. */
 function jsEscaped(text) {
-  return [...text].map((c) => (c.charCodeAt(0) < 128 ? c : `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`)).join('');
+  return [...text]
+    .map((c) => (c.charCodeAt(0) < 128 ? c : `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`))
+    .join('');
 }
 
 function fileContains(files, needles) {
@@ -215,7 +221,7 @@ function androidSize(name) {
   const dir = path.join(OUT, name);
   const meta = JSON.parse(fs.readFileSync(path.join(dir, 'metadata.json'), 'utf8'));
   const rel = meta?.fileMetadata?.android?.bundle;
-  if (!rel || !rel.endsWith('.hbc')) fail(`${name}: metadata.json names no Hermes bundle (got ${rel})`);
+  if (!rel?.endsWith('.hbc')) fail(`${name}: metadata.json names no Hermes bundle (got ${rel})`);
   return fs.statSync(path.join(dir, rel)).size;
 }
 
@@ -262,7 +268,9 @@ async function coldStart(browser, url, waitVisible) {
     try {
       await waitVisible(page);
     } catch (e) {
-      throw new Error(`first screen not visible at ${url}: ${e.message}${errors.length ? `\npage errors: ${errors.join('\n')}` : ''}`);
+      throw new Error(
+        `first screen not visible at ${url}: ${e.message}${errors.length ? `\npage errors: ${errors.join('\n')}` : ''}`,
+      );
     }
     const { t, scripts } = await page.evaluate(() => {
       const t = performance.now();
@@ -292,7 +300,8 @@ function fetchedScriptSizes(root, scripts) {
 
 async function measureColdStarts() {
   const executablePath = chromiumPath();
-  if (!executablePath || !fs.existsSync(executablePath)) fail('Chromium not found: set CHROMIUM_PATH or install chromium');
+  if (!executablePath || !fs.existsSync(executablePath))
+    fail('Chromium not found: set CHROMIUM_PATH or install chromium');
   const { chromium } = await loadPlaywright();
   const startStaticServer = await loadStaticServer();
 
@@ -326,7 +335,10 @@ async function measureColdStarts() {
             { polling: 'raf', timeout: SCREEN_TIMEOUT_MS },
           ),
     base: (page) =>
-      page.locator(`[data-testid="${BASELINE_MARKER}"]`).first().waitFor({ state: 'visible', timeout: SCREEN_TIMEOUT_MS }),
+      page
+        .locator(`[data-testid="${BASELINE_MARKER}"]`)
+        .first()
+        .waitFor({ state: 'visible', timeout: SCREEN_TIMEOUT_MS }),
   };
 
   const servers = [];
@@ -365,7 +377,9 @@ async function measureColdStarts() {
     for (let i = 0; i < RUNS; i++) {
       const order = i % 2 === 0 ? ['app', 'base'] : ['base', 'app'];
       for (const key of order) targets[key].times.push(await once(key));
-      log(`cold start run ${i + 1}/${RUNS}: app ${ms(targets.app.times.at(-1))}, baseline ${ms(targets.base.times.at(-1))}`);
+      log(
+        `cold start run ${i + 1}/${RUNS}: app ${ms(targets.app.times.at(-1))}, baseline ${ms(targets.base.times.at(-1))}`,
+      );
     }
     return { targets, appHasHeading, browserVersion: browser.version() };
   } finally {
@@ -379,8 +393,19 @@ async function measureColdStarts() {
 async function measureStore() {
   const file = path.join(HERE, 'store.bench.ts');
   if (!fs.existsSync(file)) return { status: 'n/a (bench/store.bench.ts not written yet)' };
-  const config = ['jest.config.js', 'jest.config.cjs', 'jest.config.mjs', 'jest.config.ts'].find((c) => fs.existsSync(path.join(ROOT, c)));
-  const args = ['jest', '--ci', '--runTestsByPath', 'bench/store.bench.ts', '--testMatch', '**/bench/store.bench.ts'];
+  const config = ['jest.config.js', 'jest.config.cjs', 'jest.config.mjs', 'jest.config.ts'].find((c) =>
+    fs.existsSync(path.join(ROOT, c)),
+  );
+  const args = [
+    'jest',
+    '--ci',
+    '--runTestsByPath',
+    'bench/store.bench.ts',
+    '--testMatch',
+    '**/bench/store.bench.ts',
+    '--testPathIgnorePatterns',
+    '/node_modules/',
+  ];
   if (config) args.push('--config', config);
   else args.push('--preset', 'jest-expo');
   const r = await run('npx', args, {
@@ -390,7 +415,10 @@ async function measureStore() {
     allowFailure: true,
   });
   const m = `${r.stdout}\n${r.stderr}`.match(/BENCH_STORE\s+(\{[^\n]*\})/);
-  if (r.code !== 0 || !m) return { status: `n/a (store bench ${r.code !== 0 ? `failed, exit ${r.code}` : 'printed no BENCH_STORE line'}; see bench/out/store.log)` };
+  if (r.code !== 0 || !m)
+    return {
+      status: `n/a (store bench ${r.code !== 0 ? `failed, exit ${r.code}` : 'printed no BENCH_STORE line'}; see bench/out/store.log)`,
+    };
   try {
     return { status: 'ok', ...JSON.parse(m[1]) };
   } catch {
@@ -418,8 +446,11 @@ function row(metric, app, base, r, budget, ok) {
 function printTable(rows) {
   const head = { metric: 'metric', app: 'app', base: 'baseline', ratio: 'ratio', budget: 'budget', ok: 'ok' };
   const cols = Object.keys(head);
-  const width = Object.fromEntries(cols.map((c) => [c, Math.max(...[head, ...rows].map((r) => [...String(r[c])].length))]));
-  const line = (r) => `| ${cols.map((c) => String(r[c]).padEnd(width[c] + String(r[c]).length - [...String(r[c])].length)).join(' | ')} |`;
+  const width = Object.fromEntries(
+    cols.map((c) => [c, Math.max(...[head, ...rows].map((r) => [...String(r[c])].length))]),
+  );
+  const line = (r) =>
+    `| ${cols.map((c) => String(r[c]).padEnd(width[c] + String(r[c]).length - [...String(r[c])].length)).join(' | ')} |`;
   console.log(line(head));
   console.log(`|${cols.map((c) => '-'.repeat(width[c] + 2)).join('|')}|`);
   for (const r of rows) console.log(line(r));
@@ -457,15 +488,36 @@ async function main() {
 
   const fa = cold.targets.app.fetched;
   const fb = cold.targets.base.fetched;
-  gated(`web start JS, fetched before first screen (gzip; ${fa.count} vs ${fb.count} files)`, fa.gzip, fb.gzip, BUDGET_WEB_START, kb);
+  gated(
+    `web start JS, fetched before first screen (gzip; ${fa.count} vs ${fb.count} files)`,
+    fa.gzip,
+    fb.gzip,
+    BUDGET_WEB_START,
+    kb,
+  );
   info('web start JS, fetched before first screen (raw)', fa.raw, fb.raw, kb);
-  info(`web start JS, index.html script tags (gzip; ${web.app.htmlScripts} vs ${web.base.htmlScripts} files)`, web.app.htmlGzip, web.base.htmlGzip, kb);
-  info(`web JS total, all chunks (gzip; ${web.app.totalChunks} vs ${web.base.totalChunks} files)`, web.app.totalGzip, web.base.totalGzip, kb);
+  info(
+    `web start JS, index.html script tags (gzip; ${web.app.htmlScripts} vs ${web.base.htmlScripts} files)`,
+    web.app.htmlGzip,
+    web.base.htmlGzip,
+    kb,
+  );
+  info(
+    `web JS total, all chunks (gzip; ${web.app.totalChunks} vs ${web.base.totalChunks} files)`,
+    web.app.totalGzip,
+    web.base.totalGzip,
+    kb,
+  );
   if (android) gated('android Hermes bundle (.hbc)', android.app, android.base, BUDGET_ANDROID, kb);
   else rows.push(row('android Hermes bundle (.hbc)', 'skipped', 'skipped', null, BUDGET_ANDROID, null));
   const medApp = median(cold.targets.app.times);
   const medBase = median(cold.targets.base.times);
-  info(`web cold start, CPU ×${CPU_THROTTLE}, median of ${RUNS}${cold.appHasHeading ? '' : ' (app: fallback wait)'}`, medApp, medBase, ms);
+  info(
+    `web cold start, CPU ×${CPU_THROTTLE}, median of ${RUNS}${cold.appHasHeading ? '' : ' (app: fallback wait)'}`,
+    medApp,
+    medBase,
+    ms,
+  );
   rows.push(row('incoming message → dialog', 'n/a (not built yet)', '—', null, null, null));
   if (store.status === 'ok') {
     rows.push(row('device store all()', ms(store.allMs, 2), '—', null, null, null));
@@ -479,7 +531,9 @@ async function main() {
   console.log('');
   console.log(`cold start runs (ms), app:      ${cold.targets.app.times.map((t) => t.toFixed(0)).join(', ')}`);
   console.log(`cold start runs (ms), baseline: ${cold.targets.base.times.map((t) => t.toFixed(0)).join(', ')}`);
-  console.log(`${cold.browserVersion ? `Chromium ${cold.browserVersion}, ` : ''}benchmark took ${((Date.now() - t0) / 1000).toFixed(0)} s`);
+  console.log(
+    `${cold.browserVersion ? `Chromium ${cold.browserVersion}, ` : ''}benchmark took ${((Date.now() - t0) / 1000).toFixed(0)} s`,
+  );
 
   const results = { date: new Date().toISOString(), runs: RUNS, web, android, cold, store, rows, overBudget };
   fs.writeFileSync(path.join(OUT, 'results.json'), `${JSON.stringify(results, null, 2)}\n`);

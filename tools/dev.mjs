@@ -130,7 +130,11 @@ function exitCodeOf({ code, signal }) {
 
 async function startExpo(extraArgs) {
   const gateway = await ensureGateway();
-  const result = await run(NPX, ['expo', 'start', '--web', '--port', String(WEB_PORT), ...extraArgs], appEnv(gateway.url));
+  const result = await run(
+    NPX,
+    ['expo', 'start', '--web', '--port', String(WEB_PORT), ...extraArgs],
+    appEnv(gateway.url),
+  );
   await gateway.close();
   process.exit(exitCodeOf(result));
 }

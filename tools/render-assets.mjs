@@ -1,10 +1,11 @@
 // Renders the hand-drawn SVG sources in assets/art/ to the PNG files the app
 // bundles. Run from anywhere: `node tools/render-assets.mjs`.
-import { readFile, writeFile, mkdir } from 'node:fs/promises';
+
 import { existsSync } from 'node:fs';
+import { mkdir, readFile, writeFile } from 'node:fs/promises';
+import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { createRequire } from 'node:module';
 
 const require = createRequire(import.meta.url);
 const { Resvg } = require('@resvg/resvg-js');

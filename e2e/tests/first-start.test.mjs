@@ -70,7 +70,11 @@ test('a person sets the app up, registers two panels and gets back in only with 
     await shot(page, '05-main-two-panels');
 
     // Nothing secret sits in the clear in the browser's storage.
-    const stored = await page.evaluate(() => Object.entries(localStorage).map(([k, v]) => `${k}=${v}`).join('\n'));
+    const stored = await page.evaluate(() =>
+      Object.entries(localStorage)
+        .map(([k, v]) => `${k}=${v}`)
+        .join('\n'),
+    );
     for (const secret of ['0042', '1111', 'خانه', '09121234567', PIN]) {
       assert.ok(!stored.includes(secret), `storage holds "${secret}" in the clear`);
     }

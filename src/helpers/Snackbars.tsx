@@ -1,8 +1,8 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { createContext, useCallback, useContext, useMemo, useState, type ReactNode } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { createContext, type ReactNode, useCallback, useContext, useMemo, useState } from 'react';
+import { StyleSheet, Text } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 import { colors, FONT_FAMILY, spacing, typeSizes } from '../theme/tokens';
+import { AppIcon } from '../ui/icons/AppIcon';
 import { Rtl } from '../ui/layout/Rtl';
 
 export type SnackbarContext = { show(text: string, color: string): void };
@@ -32,7 +32,7 @@ export function SnackbarProvider({ children }: { children: ReactNode }) {
       >
         {message ? (
           <Rtl style={styles.row}>
-            <MaterialCommunityIcons name="check-circle-outline" size={22} color={message.color} />
+            <AppIcon name="check-circle-outline" size={22} color={message.color} />
             <Text style={styles.text}>{message.text}</Text>
           </Rtl>
         ) : null}

@@ -1,5 +1,5 @@
-import { log } from '../platform/log';
 import { pbkdf2Sha256, randomBytes } from '../platform/crypto';
+import { log } from '../platform/log';
 import { base64ToBytes, bytesToBase64 } from './base64';
 
 // Stored as "pbkdf2-sha256$<iterations>$<salt>$<hash>" (base64 parts), so a later

@@ -1,4 +1,4 @@
-import { Fragment, useSyncExternalStore, type ReactNode } from 'react';
+import { Fragment, type ReactNode, useSyncExternalStore } from 'react';
 
 // The app's handle for opening dialogs over whatever screen is showing, from a screen
 // or from code that runs outside any screen (incoming messages).
@@ -35,7 +35,11 @@ function subscribe(listener: () => void): () => void {
 }
 
 export function DialogHost() {
-  const current = useSyncExternalStore(subscribe, () => entries, () => entries);
+  const current = useSyncExternalStore(
+    subscribe,
+    () => entries,
+    () => entries,
+  );
   return (
     <>
       {current.map((entry) => (

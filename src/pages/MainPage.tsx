@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useState } from 'react';
 import { Image, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { Appbar, FAB } from 'react-native-paper';
-import { TabBar, TabView, type SceneRendererProps } from 'react-native-tab-view';
+import { type SceneRendererProps, TabBar, TabView } from 'react-native-tab-view';
 import { dialogHost } from '../main/dialogHost';
 import { PrefKeys } from '../main/prefKeys';
 import { AlarmModel } from '../models/basic/AlarmModel';
@@ -60,7 +60,12 @@ export function MainPage() {
       <View style={styles.card}>
         <Text style={styles.cardTitle}>{alarm.name}</Text>
         <Text style={styles.cardNumber}>{alarm.phoneNumber}</Text>
-        <ElevatedButtonIcon icon="edit" label="ویرایش دستگاه" color={colors.secondary} action={() => openEdit(position, alarm)} />
+        <ElevatedButtonIcon
+          icon="pencil"
+          label="ویرایش دستگاه"
+          color={colors.secondary}
+          action={() => openEdit(position, alarm)}
+        />
       </View>
     </Rtl>
   );
@@ -104,7 +109,10 @@ export function MainPage() {
               activeColor={colors.text}
               inactiveColor={colors.textMuted}
               options={Object.fromEntries(
-                routes.map((r) => [r.key, { labelText: r.title, labelStyle: styles.tabLabel, labelAllowFontScaling: false }]),
+                routes.map((r) => [
+                  r.key,
+                  { labelText: r.title, labelStyle: styles.tabLabel, labelAllowFontScaling: false },
+                ]),
               )}
             />
           )}
@@ -131,7 +139,13 @@ const styles = StyleSheet.create({
   indicator: { backgroundColor: colors.primary, height: 3 },
   tabLabel: { fontFamily: FONT_FAMILY_MEDIUM, fontSize: typeSizes.body },
   page: { flex: 1, padding: spacing.lg },
-  card: { backgroundColor: colors.white, borderRadius: radii.medium, padding: spacing.lg, gap: spacing.md, elevation: 2 },
+  card: {
+    backgroundColor: colors.white,
+    borderRadius: radii.medium,
+    padding: spacing.lg,
+    gap: spacing.md,
+    elevation: 2,
+  },
   cardTitle: { fontFamily: FONT_FAMILY_BOLD, fontSize: typeSizes.heading, color: colors.text },
   cardNumber: { fontFamily: FONT_FAMILY, fontSize: typeSizes.body, color: colors.textMuted, writingDirection: 'ltr' },
   fab: {

@@ -1,5 +1,5 @@
-import type { ProtectedStore, ReadResult } from '../platform/storage/types';
 import type { SendResult, SmsMode, SmsService } from '../platform/sms/types';
+import type { ProtectedStore, ReadResult } from '../platform/storage/types';
 
 /** An in-memory protected store whose reads and writes can be made to fail. */
 export function memoryStore(initial: Record<string, string> = {}) {

@@ -55,8 +55,14 @@ function openEvents(base, headers = {}) {
       if (ended) return Promise.reject(new Error('stream ended'));
       return new Promise((res, rej) => {
         const waiter = {
-          resolve: (v) => (clearTimeout(timer), res(v)),
-          reject: (e) => (clearTimeout(timer), rej(e)),
+          resolve: (v) => {
+            clearTimeout(timer);
+            res(v);
+          },
+          reject: (e) => {
+            clearTimeout(timer);
+            rej(e);
+          },
         };
         const timer = setTimeout(() => {
           waiters[kind].splice(waiters[kind].indexOf(waiter), 1);
@@ -71,8 +77,7 @@ function openEvents(base, headers = {}) {
       res.setEncoding('utf8');
       res.on('data', (chunk) => {
         buffer += chunk;
-        let idx;
-        while ((idx = buffer.indexOf('\n\n')) !== -1) {
+        for (let idx = buffer.indexOf('\n\n'); idx !== -1; idx = buffer.indexOf('\n\n')) {
           const block = buffer.slice(0, idx);
           buffer = buffer.slice(idx + 2);
           const data = [];

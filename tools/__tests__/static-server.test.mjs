@@ -17,9 +17,7 @@ function rawGet(base, rawPath, method = 'GET') {
     const req = http.request({ hostname, port, path: rawPath, method }, (res) => {
       const chunks = [];
       res.on('data', (c) => chunks.push(c));
-      res.on('end', () =>
-        resolve({ status: res.statusCode, headers: res.headers, body: Buffer.concat(chunks) }),
-      );
+      res.on('end', () => resolve({ status: res.statusCode, headers: res.headers, body: Buffer.concat(chunks) }));
     });
     req.on('error', reject);
     req.end();
@@ -96,7 +94,15 @@ describe('static server', () => {
     });
   }
 
-  const routes = ['/', '/main', '/alarm/settings/zone', '/alarm/settings/zone/', '/device/0912.home', '/main?tab=2', '/_expo'];
+  const routes = [
+    '/',
+    '/main',
+    '/alarm/settings/zone',
+    '/alarm/settings/zone/',
+    '/device/0912.home',
+    '/main?tab=2',
+    '/_expo',
+  ];
   for (const url of routes) {
     test(`route ${url} falls back to index.html, not cached`, async () => {
       const res = await rawGet(srv.url, url);

@@ -13,7 +13,8 @@ const VECTOR =
 
 describe('PBKDF2 on each platform path', () => {
   beforeAll(() => {
-    if (!globalThis.crypto?.subtle) Object.defineProperty(globalThis, 'crypto', { value: webcrypto, configurable: true });
+    if (!globalThis.crypto?.subtle)
+      Object.defineProperty(globalThis, 'crypto', { value: webcrypto, configurable: true });
   });
 
   it.each([

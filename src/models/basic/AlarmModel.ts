@@ -1,5 +1,5 @@
 import { describeError, log } from '../../platform/log';
-import { protectedStore, type ProtectedStore } from '../../platform/storage';
+import { type ProtectedStore, protectedStore } from '../../platform/storage';
 import { Alarm } from '../../types/basic/Alarm';
 
 export const ALARMS_KEY = 'data.alarms';
@@ -49,7 +49,8 @@ export function createAlarmModel(storage: ProtectedStore): AlarmModel {
       // Writing after a failed read would replace the whole stored list with a guess.
       if (!loaded.readable) throw new AlarmStoreError('device list could not be read');
       const { next, result } = change(loaded.alarms);
-      if (!(await storage.write(ALARMS_KEY, encode(next)))) throw new AlarmStoreError('device list could not be written');
+      if (!(await storage.write(ALARMS_KEY, encode(next))))
+        throw new AlarmStoreError('device list could not be written');
       return result;
     };
     const done = queue.then(run, run);

@@ -10,7 +10,9 @@ jest.mock('../../models/basic/AlarmModel', () => {
   return { ...actual, storage, AlarmModel: actual.createAlarmModel(storage) };
 });
 
-const { storage } = jest.requireMock('../../models/basic/AlarmModel') as { storage: ReturnType<typeof import('../../test/fakes').memoryStore> };
+const { storage } = jest.requireMock('../../models/basic/AlarmModel') as {
+  storage: ReturnType<typeof import('../../test/fakes').memoryStore>;
+};
 
 const rec = (id: string, name: string) => ({ id, name, pin_code: '1', phone_number: '09120000000' });
 

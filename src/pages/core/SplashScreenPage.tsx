@@ -9,7 +9,15 @@ import { PrefKeys, type UserType } from '../../main/prefKeys';
 import { session } from '../../main/session';
 import { describeError, log } from '../../platform/log';
 import { openPreferences, type PreferenceStore } from '../../platform/preferences';
-import { colors, FONT_FAMILY, FONT_FAMILY_BOLD, FONT_FAMILY_MEDIUM, radii, spacing, typeSizes } from '../../theme/tokens';
+import {
+  colors,
+  FONT_FAMILY,
+  FONT_FAMILY_BOLD,
+  FONT_FAMILY_MEDIUM,
+  radii,
+  spacing,
+  typeSizes,
+} from '../../theme/tokens';
 import { OutlinedTextFormField } from '../../ui/form/OutlinedTextFormField';
 import { useFormHandle } from '../../ui/form/useFormHandle';
 import { CrossFade } from '../../ui/layout/CrossFade';
@@ -200,7 +208,13 @@ const styles = StyleSheet.create({
   loading: { height: 160, alignItems: 'center', justifyContent: 'center' },
   view: { alignSelf: 'stretch', alignItems: 'stretch', gap: spacing.md },
   heading: { fontFamily: FONT_FAMILY_BOLD, fontSize: typeSizes.heading, color: colors.text, textAlign: 'center' },
-  explanation: { fontFamily: FONT_FAMILY, fontSize: typeSizes.body, color: colors.textMuted, textAlign: 'center', lineHeight: 24 },
+  explanation: {
+    fontFamily: FONT_FAMILY,
+    fontSize: typeSizes.body,
+    color: colors.textMuted,
+    textAlign: 'center',
+    lineHeight: 24,
+  },
   choices: { flexDirection: 'row', gap: spacing.md },
   choice: {
     flex: 1,
@@ -216,5 +230,11 @@ const styles = StyleSheet.create({
   choiceLabel: { fontFamily: FONT_FAMILY_MEDIUM, fontSize: typeSizes.title, color: colors.text },
   submit: { borderRadius: radii.small },
   submitContent: { paddingVertical: spacing.xs },
-  notice: { fontFamily: FONT_FAMILY, fontSize: typeSizes.small, color: colors.grey, textAlign: 'center', fontWeight: '300' },
+  notice: {
+    fontFamily: FONT_FAMILY,
+    fontSize: typeSizes.small,
+    color: colors.grey,
+    textAlign: 'center',
+    fontWeight: '300',
+  },
 });

@@ -1,6 +1,6 @@
-import { requireOptionalNativeModule } from 'expo';
 import { pbkdf2Async } from '@noble/hashes/pbkdf2.js';
 import { sha256 } from '@noble/hashes/sha2.js';
+import { requireOptionalNativeModule } from 'expo';
 import { getRandomBytes } from 'expo-crypto';
 import { base64ToBytes, bytesToBase64 } from '../../helpers/base64';
 import type { Pbkdf2 } from './types';

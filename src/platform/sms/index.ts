@@ -1,5 +1,5 @@
 import * as SMS from 'expo-sms';
-import { PermissionsAndroid, Platform, type Permission } from 'react-native';
+import { type Permission, PermissionsAndroid, Platform } from 'react-native';
 import { describeError, log } from '../log';
 import type { PermissionStatus, SmsPermission, SmsService } from './types';
 
@@ -12,7 +12,8 @@ const ANDROID_PERMISSIONS: Record<SmsPermission, Permission> = {
 
 function fromAndroid(status: string | undefined): PermissionStatus {
   if (status === PermissionsAndroid.RESULTS.GRANTED) return 'granted';
-  if (status === PermissionsAndroid.RESULTS.DENIED || status === PermissionsAndroid.RESULTS.NEVER_ASK_AGAIN) return 'denied';
+  if (status === PermissionsAndroid.RESULTS.DENIED || status === PermissionsAndroid.RESULTS.NEVER_ASK_AGAIN)
+    return 'denied';
   return 'undetermined';
 }
 

@@ -107,7 +107,10 @@ export const protectedStore: ProtectedStore = {
         await getKey(),
         encoder.encode(value) as BufferSource,
       );
-      localStorage.setItem(VALUE_PREFIX + key, `${FORMAT}:${bytesToBase64(iv)}:${bytesToBase64(new Uint8Array(sealed))}`);
+      localStorage.setItem(
+        VALUE_PREFIX + key,
+        `${FORMAT}:${bytesToBase64(iv)}:${bytesToBase64(new Uint8Array(sealed))}`,
+      );
       return true;
     } catch (error) {
       log.debug('storage', `write of ${key} failed: ${describeError(error)}`);

@@ -2,14 +2,14 @@ import { useEffect } from 'react';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Dialog } from 'react-native-paper';
 import { Validator } from '../../helpers/Validator';
-import { AlarmModel as defaultModel, type AlarmModel } from '../../models/basic/AlarmModel';
+import { type AlarmModel, AlarmModel as defaultModel } from '../../models/basic/AlarmModel';
 import { describeError, log } from '../../platform/log';
 import { colors, spacing } from '../../theme/tokens';
 import type { Alarm } from '../../types/basic/Alarm';
 import { OutlinedTextFormField } from '../form/OutlinedTextFormField';
 import { useFormHandle } from '../form/useFormHandle';
-import { AppDialog } from './AppDialog';
 import { rtlText } from '../layout/rtlText';
+import { AppDialog } from './AppDialog';
 
 const addAlarmImage = require('../../../assets/images/vectors/add-alarm.png');
 
@@ -50,7 +50,9 @@ export function AlarmFormDialog({ alarm, onSaved, onClose, model = defaultModel 
 
   return (
     <AppDialog onDismiss={onClose}>
-      <Dialog.Title style={rtlText}>{alarm ? 'ویرایش دزدگیر "' + (alarm.name ?? '') + '"' : 'ثبت دزدگیر جدید'}</Dialog.Title>
+      <Dialog.Title style={rtlText}>
+        {alarm ? 'ویرایش دزدگیر "' + (alarm.name ?? '') + '"' : 'ثبت دزدگیر جدید'}
+      </Dialog.Title>
       <Dialog.ScrollArea style={styles.scrollArea}>
         <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.body}>
           <Image source={addAlarmImage} style={styles.image} resizeMode="contain" accessibilityIgnoresInvertColors />

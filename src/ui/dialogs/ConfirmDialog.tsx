@@ -2,8 +2,8 @@ import type { ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 import { Button, Dialog, Text } from 'react-native-paper';
 import { colors } from '../../theme/tokens';
-import { AppDialog } from './AppDialog';
 import { rtlText } from '../layout/rtlText';
+import { AppDialog } from './AppDialog';
 
 type Props = { title: ReactNode; content: string; onConfirm: () => unknown; onClose: () => void };
 

@@ -2,11 +2,11 @@ import type { ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 import { Button, Dialog, Text } from 'react-native-paper';
 import { log } from '../../platform/log';
-import { smsService, type SmsService } from '../../platform/sms';
+import { type SmsService, smsService } from '../../platform/sms';
 import { colors } from '../../theme/tokens';
 import type { Alarm } from '../../types/basic/Alarm';
-import { AppDialog } from './AppDialog';
 import { rtlText } from '../layout/rtlText';
+import { AppDialog } from './AppDialog';
 
 /** The exact SMS a panel expects: "*" + PIN + "#" + body, nothing trimmed or added. */
 export function buildCommandMessage(pinCode: string, body: string): string {
@@ -39,7 +39,9 @@ export function ConfirmSendSmsDialog({ alarm, content, title = 'توجه', comma
   return (
     <AppDialog onDismiss={onClose}>
       <Dialog.Title style={rtlText}>{title}</Dialog.Title>
-      <Dialog.Content>{typeof content === 'string' ? <Text style={[rtlText, styles.content]}>{content}</Text> : content}</Dialog.Content>
+      <Dialog.Content>
+        {typeof content === 'string' ? <Text style={[rtlText, styles.content]}>{content}</Text> : content}
+      </Dialog.Content>
       <Dialog.Actions>
         <Button textColor={colors.grey} onPress={onClose}>
           انصراف

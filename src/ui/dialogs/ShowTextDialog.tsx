@@ -2,8 +2,8 @@ import type { ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 import { Button, Dialog } from 'react-native-paper';
 import { colors } from '../../theme/tokens';
-import { AppDialog } from './AppDialog';
 import { rtlText } from '../layout/rtlText';
+import { AppDialog } from './AppDialog';
 
 type Props = { title?: ReactNode; content: ReactNode; onClose: () => void };
 
@@ -13,7 +13,13 @@ export function ShowTextDialog({ title = 'توجه', content, onClose }: Props) 
       <Dialog.Title style={rtlText}>{title}</Dialog.Title>
       <Dialog.Content>{content}</Dialog.Content>
       <Dialog.Actions style={styles.actions}>
-        <Button mode="contained" buttonColor={colors.secondary} textColor={colors.white} style={styles.ok} onPress={onClose}>
+        <Button
+          mode="contained"
+          buttonColor={colors.secondary}
+          textColor={colors.white}
+          style={styles.ok}
+          onPress={onClose}
+        >
           باشه
         </Button>
       </Dialog.Actions>

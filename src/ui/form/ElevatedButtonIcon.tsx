@@ -1,13 +1,12 @@
-import { MaterialIcons } from '@expo/vector-icons';
-import type { ComponentProps } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Surface, TouchableRipple } from 'react-native-paper';
 import { colors, FONT_FAMILY_MEDIUM, radii, spacing, typeSizes } from '../../theme/tokens';
+import { AppIcon, type IconName } from '../icons/AppIcon';
 
 type Props = {
   /** Without an action the button still looks enabled and a tap only shows its ripple. */
   action?: () => void;
-  icon: ComponentProps<typeof MaterialIcons>['name'];
+  icon: IconName;
   label: string;
   color: string;
 };
@@ -17,9 +16,15 @@ const noop = () => undefined;
 export function ElevatedButtonIcon({ action, icon, label, color }: Props) {
   return (
     <Surface elevation={2} style={[styles.surface, { backgroundColor: color }]}>
-      <TouchableRipple onPress={action ?? noop} accessibilityRole="button" borderless style={styles.ripple} rippleColor="rgba(255,255,255,0.3)">
+      <TouchableRipple
+        onPress={action ?? noop}
+        accessibilityRole="button"
+        borderless
+        style={styles.ripple}
+        rippleColor="rgba(255,255,255,0.3)"
+      >
         <View style={styles.row}>
-          <MaterialIcons name={icon} size={22} color={colors.white} />
+          <AppIcon name={icon} size={22} color={colors.white} />
           <Text style={styles.label}>{label}</Text>
         </View>
       </TouchableRipple>
@@ -31,5 +36,11 @@ const styles = StyleSheet.create({
   surface: { borderRadius: radii.small },
   ripple: { borderRadius: radii.small },
   row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: spacing.md, paddingVertical: spacing.md },
-  label: { flex: 1, textAlign: 'center', color: colors.white, fontFamily: FONT_FAMILY_MEDIUM, fontSize: typeSizes.body },
+  label: {
+    flex: 1,
+    textAlign: 'center',
+    color: colors.white,
+    fontFamily: FONT_FAMILY_MEDIUM,
+    fontSize: typeSizes.body,
+  },
 });

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { Image, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
+import { Image, type ImageSourcePropType, StyleSheet, Text, View } from 'react-native';
 import { colors, FONT_FAMILY, FONT_FAMILY_BOLD, radii, spacing, typeSizes } from '../../theme/tokens';
 
 type Props = {
@@ -35,6 +35,12 @@ const styles = StyleSheet.create({
     width: '100%',
   },
   image: { width: 220, height: 165, marginBottom: spacing.lg },
-  title: { color: colors.primary, fontFamily: FONT_FAMILY_BOLD, fontSize: typeSizes.large, textAlign: 'center', marginBottom: spacing.sm },
+  title: {
+    color: colors.primary,
+    fontFamily: FONT_FAMILY_BOLD,
+    fontSize: typeSizes.large,
+    textAlign: 'center',
+    marginBottom: spacing.sm,
+  },
   hint: { color: colors.text, fontFamily: FONT_FAMILY, fontSize: typeSizes.body, textAlign: 'center', lineHeight: 24 },
 });

@@ -84,7 +84,10 @@ describe('adding a panel', () => {
 
 describe('editing a panel', () => {
   const alarm: Alarm = { id: 2, name: 'دفتر', phoneNumber: '09120000000', pinCode: '77' };
-  const stored = () => memoryStore({ 'data.alarms': JSON.stringify([{ id: '2', name: 'دفتر', pin_code: '77', phone_number: '09120000000' }]) });
+  const stored = () =>
+    memoryStore({
+      'data.alarms': JSON.stringify([{ id: '2', name: 'دفتر', pin_code: '77', phone_number: '09120000000' }]),
+    });
 
   it('fills the fields after the first frame and stays disabled until a change', async () => {
     open(alarm, stored());
@@ -103,7 +106,9 @@ describe('editing a panel', () => {
     await waitFor(() => expect(field('رمز پین').props.value).toBe('77'));
     type('رمز پین', '78');
     fireEvent.press(submit('ویرایش دزدگیر'));
-    await waitFor(() => expect(onSaved).toHaveBeenCalledWith({ id: 2, name: 'دفتر', phoneNumber: '09120000000', pinCode: '78' }));
+    await waitFor(() =>
+      expect(onSaved).toHaveBeenCalledWith({ id: 2, name: 'دفتر', phoneNumber: '09120000000', pinCode: '78' }),
+    );
     expect(await model.all()).toEqual([{ id: 2, name: 'دفتر', phoneNumber: '09120000000', pinCode: '78' }]);
   });
 });

@@ -8,7 +8,11 @@ import { _sendSMS, buildCommandMessage, ConfirmSendSmsDialog } from '../ConfirmS
 const alarm: Alarm = { id: 1, name: 'خانه', phoneNumber: '09121234567', pinCode: '0042' };
 
 beforeEach(() => log.clear());
-const logged = () => log.recent().filter((l) => l.tag === 'sms').map((l) => l.message);
+const logged = () =>
+  log
+    .recent()
+    .filter((l) => l.tag === 'sms')
+    .map((l) => l.message);
 
 describe('command message', () => {
   it.each([
@@ -55,7 +59,13 @@ describe('ConfirmSendSmsDialog', () => {
     const { sms, calls } = recordingSms('background');
     const onClose = jest.fn();
     renderWithApp(
-      <ConfirmSendSmsDialog alarm={alarm} content="آیا آلارم دستگاه خانه غیر فعال شود ؟" command="6" onClose={onClose} sms={sms} />,
+      <ConfirmSendSmsDialog
+        alarm={alarm}
+        content="آیا آلارم دستگاه خانه غیر فعال شود ؟"
+        command="6"
+        onClose={onClose}
+        sms={sms}
+      />,
     );
     return { calls, onClose };
   }
