@@ -37,6 +37,8 @@ test('a person sets the app up, registers two panels and gets back in only with 
     await page.getByText(ACCOUNT_HEADING).waitFor();
     assert.equal(new URL(page.url()).pathname, '/');
     assert.equal(await page.getByLabel('افزودن دزدگیر').count(), 0);
+    assert.equal(await page.title(), 'Kelvaro');
+    assert.equal(await page.evaluate(() => document.documentElement.lang), 'en-US');
     await shot(page, '01-account-type');
 
     await page.getByText('کاربر همکار').click();
@@ -61,6 +63,13 @@ test('a person sets the app up, registers two panels and gets back in only with 
     assert.equal(await page.getByRole('button', { name: 'ثبت دزدگیر', exact: true }).isDisabled(), true);
     await shot(page, '04-form-invalid');
     await page.getByRole('button', { name: 'لغو' }).click();
+    await page.getByRole('dialog').waitFor({ state: 'detached' });
+    assert.equal(await tabs(page).count(), 0);
+
+    // A tap outside the form closes it like cancel.
+    await page.getByLabel('افزودن دزدگیر').click();
+    await page.getByPlaceholder('نام دلخواه').fill('موقت');
+    await page.mouse.click(8, 8);
     await page.getByRole('dialog').waitFor({ state: 'detached' });
     assert.equal(await tabs(page).count(), 0);
 

@@ -18,6 +18,14 @@ const cityImage = require('../../assets/images/vectors/kelvaro-city.png');
 
 type TabRoute = { key: string; title: string };
 
+/**
+ * Control mode, read afresh at every press of a status button so that a change made in
+ * the settings takes effect at once: true for mode 2 (arming by part).
+ */
+export async function _getDeviceStatus(): Promise<boolean> {
+  return (await (await openPreferences())?.getBool(PrefKeys.isSecondMode)) ?? false;
+}
+
 /** After a change of the list, the index that stays selected (the list is never empty here). */
 export function selectedIndexAfter(index: number, length: number): number {
   return Math.max(0, Math.min(index, length - 1));

@@ -1,7 +1,8 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { dialogHost } from '../../main/dialogHost';
 import { renderWithApp } from '../../test/render';
-import { MainPage, selectedIndexAfter } from '../MainPage';
+import { _getDeviceStatus, MainPage, selectedIndexAfter } from '../MainPage';
 
 jest.mock('../../models/basic/AlarmModel', () => {
   const actual = jest.requireActual('../../models/basic/AlarmModel');
@@ -65,5 +66,19 @@ describe('selected tab after the list changed', () => {
     [5, 1, 0],
   ])('index %p with %p panels → %p', (index, length, expected) => {
     expect(selectedIndexAfter(index, length)).toBe(expected);
+  });
+});
+
+describe('control mode', () => {
+  it.each([
+    [null, false],
+    ['false', false],
+    ['true', true],
+    ['yes', false],
+  ])('stored %p reads as mode 2 = %p, without caching', async (stored, expected) => {
+    await AsyncStorage.clear();
+    expect(await _getDeviceStatus()).toBe(false);
+    if (stored !== null) await AsyncStorage.setItem('settings.is_second_mode', stored);
+    expect(await _getDeviceStatus()).toBe(expected);
   });
 });
