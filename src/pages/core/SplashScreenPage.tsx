@@ -119,7 +119,9 @@ export function SplashScreenPage() {
     </View>
   );
 
-  const pinView = (heading: string, explanation: string, action: string, run: () => Promise<void>) => (
+  // The PIN is set once, with no second field to confirm it, so it stays readable while it
+  // is chosen; it is hidden only when entered later.
+  const pinView = (heading: string, explanation: string, action: string, run: () => Promise<void>, hidden: boolean) => (
     <View style={styles.view}>
       <Text style={styles.heading}>{heading}</Text>
       <Text style={styles.explanation}>{explanation}</Text>
@@ -129,7 +131,7 @@ export function SplashScreenPage() {
         error={form.errors.pin}
         keyboardType="number-pad"
         textAlign="center"
-        secureTextEntry
+        secureTextEntry={hidden}
         onChangeText={(t) => form.change('pin', t)}
         onSubmitEditing={() => form.isValid && !busy && void run()}
       />
@@ -153,10 +155,17 @@ export function SplashScreenPage() {
       'از این پین کد برای ورود به برنامه در دفعات بعدی استفاده خواهد گشت',
       'تایید پین کد',
       _registerUser,
+      false,
     );
 
   const _enterPassword = () =>
-    pinView('پین کد را وارد نمایید', 'این پین کد در ابتدای نصب برنامه توسط شما مشخص شده است', 'ورود به برنامه', _login);
+    pinView(
+      'پین کد را وارد نمایید',
+      'این پین کد در ابتدای نصب برنامه توسط شما مشخص شده است',
+      'ورود به برنامه',
+      _login,
+      true,
+    );
 
   const viewKey = !loaded ? 'loading' : hasPassword ? 'enter' : selectedType ? 'set' : 'type';
   const view =

@@ -33,6 +33,8 @@ describe('first start', () => {
     expect(await screen.findByText('پین کد مد نظرتان را مشخص نمایید')).toBeTruthy();
     const confirm = screen.getByRole('button', { name: 'تایید پین کد' });
     expect(confirm).toBeDisabled();
+    // Chosen once without a second field, so it stays readable while typed.
+    expect(pinField().props.secureTextEntry).toBeFalsy();
     fireEvent.changeText(pinField(), '4');
     expect(confirm).toBeEnabled();
     fireEvent.press(confirm);
@@ -66,6 +68,7 @@ describe('later starts', () => {
   it('asks for the PIN and opens the main screen for the right one', async () => {
     renderWithApp(<SplashScreenPage />);
     expect(await screen.findByText('پین کد را وارد نمایید')).toBeTruthy();
+    expect(pinField().props.secureTextEntry).toBe(true);
     fireEvent.changeText(pinField(), '2468');
     fireEvent.press(screen.getByRole('button', { name: 'ورود به برنامه' }));
     await waitFor(() => expect(replace).toHaveBeenCalledWith('/main'));
