@@ -1,10 +1,10 @@
 import { Vazirmatn_400Regular } from '@expo-google-fonts/vazirmatn/400Regular';
 import { Vazirmatn_500Medium } from '@expo-google-fonts/vazirmatn/500Medium';
 import { Vazirmatn_700Bold } from '@expo-google-fonts/vazirmatn/700Bold';
-import { useFonts } from 'expo-font';
+import { FontDisplay, useFonts } from 'expo-font';
 import { Stack } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { SnackbarProvider } from '../helpers/Snackbars';
@@ -13,17 +13,22 @@ import { colors, FONT_FAMILY, FONT_FAMILY_BOLD, FONT_FAMILY_MEDIUM } from '../th
 import { DialogHost } from './dialogHost';
 import { useIsUnlocked } from './session';
 
+// `swap`: in the browser the text shows at once in a fallback face rather than staying
+// invisible until the download is done.
+const face = (asset: number) => ({ uri: asset, display: FontDisplay.SWAP });
 const fontFaces = {
-  [FONT_FAMILY]: Vazirmatn_400Regular,
-  [FONT_FAMILY_MEDIUM]: Vazirmatn_500Medium,
-  [FONT_FAMILY_BOLD]: Vazirmatn_700Bold,
+  [FONT_FAMILY]: face(Vazirmatn_400Regular),
+  [FONT_FAMILY_MEDIUM]: face(Vazirmatn_500Medium),
+  [FONT_FAMILY_BOLD]: face(Vazirmatn_700Bold),
 };
 
 /** The application shell: theme, message bar, dialog host and the route table. */
 export function MyApp() {
   const [fontsLoaded, fontError] = useFonts(fontFaces);
   const unlocked = useIsUnlocked();
-  if (!fontsLoaded && !fontError) return <View style={styles.blank} />;
+  // Native text needs the face registered before it is drawn; a browser swaps it in when
+  // it arrives, so the web build does not hold its first screen back for the download.
+  if (Platform.OS !== 'web' && !fontsLoaded && !fontError) return <View style={styles.blank} />;
   return (
     <SafeAreaProvider>
       <PaperProvider theme={paperTheme}>
