@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
-import { Image, ScrollView, StyleSheet, View } from 'react-native';
+import { Image, type KeyboardTypeOptions, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Dialog } from 'react-native-paper';
-import { Validator } from '../../helpers/Validator';
+import { type ValidateFn, Validator } from '../../helpers/Validator';
 import { type AlarmModel, AlarmModel as defaultModel } from '../../models/basic/AlarmModel';
 import { describeError, log } from '../../platform/log';
 import { colors, spacing } from '../../theme/tokens';
@@ -13,11 +13,28 @@ import { AppDialog } from './AppDialog';
 
 const addAlarmImage = require('../../../assets/images/vectors/add-alarm.png');
 
-const validators = {
-  name: new Validator().label('نام دلخواه').isRequired().build(),
-  phoneNumber: new Validator().label('شماره سیم کارت').phoneNumber().isRequired().build(),
-  pinCode: new Validator().label('رمز پین').isRequired().build(),
-};
+// The hint doubles as the label the validator names in its messages.
+const FIELDS = [
+  { key: 'name', hint: 'نام دلخواه', keyboardType: 'default', rules: (v: Validator) => v.isRequired() },
+  {
+    key: 'phoneNumber',
+    hint: 'شماره سیم کارت',
+    keyboardType: 'phone-pad',
+    rules: (v: Validator) => v.phoneNumber().isRequired(),
+  },
+  { key: 'pinCode', hint: 'رمز پین', keyboardType: 'number-pad', rules: (v: Validator) => v.isRequired() },
+] as const satisfies readonly {
+  key: string;
+  hint: string;
+  keyboardType: KeyboardTypeOptions;
+  rules: (v: Validator) => Validator;
+}[];
+
+type FieldKey = (typeof FIELDS)[number]['key'];
+
+const validators = Object.fromEntries(
+  FIELDS.map((f) => [f.key, f.rules(new Validator().label(f.hint)).build()]),
+) as Record<FieldKey, ValidateFn>;
 
 type Props = {
   /** The panel to edit; without one the dialog registers a new panel. */
@@ -57,26 +74,16 @@ export function AlarmFormDialog({ alarm, onSaved, onClose, model = defaultModel 
         <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.body}>
           <Image source={addAlarmImage} style={styles.image} resizeMode="contain" accessibilityIgnoresInvertColors />
           <View style={styles.fields}>
-            <OutlinedTextFormField
-              value={form.values.name}
-              hint="نام دلخواه"
-              error={form.errors.name}
-              onChangeText={(t) => form.change('name', t)}
-            />
-            <OutlinedTextFormField
-              value={form.values.phoneNumber}
-              hint="شماره سیم کارت"
-              error={form.errors.phoneNumber}
-              keyboardType="phone-pad"
-              onChangeText={(t) => form.change('phoneNumber', t)}
-            />
-            <OutlinedTextFormField
-              value={form.values.pinCode}
-              hint="رمز پین"
-              error={form.errors.pinCode}
-              keyboardType="number-pad"
-              onChangeText={(t) => form.change('pinCode', t)}
-            />
+            {FIELDS.map((f) => (
+              <OutlinedTextFormField
+                key={f.key}
+                value={form.values[f.key]}
+                hint={f.hint}
+                error={form.errors[f.key]}
+                keyboardType={f.keyboardType}
+                onChangeText={(t) => form.change(f.key, t)}
+              />
+            ))}
           </View>
         </ScrollView>
       </Dialog.ScrollArea>
