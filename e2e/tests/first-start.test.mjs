@@ -35,7 +35,7 @@ test('a person sets the app up, registers two panels and gets back in only with 
     // Before any PIN, the main screen cannot be opened by its address.
     await page.goto(`${BASE_URL}/main`);
     await page.getByText(ACCOUNT_HEADING).waitFor();
-    assert.equal(new URL(page.url()).pathname, '/');
+    await page.waitForURL((url) => url.pathname === '/', { timeout: 5000 });
     assert.equal(await page.getByLabel('افزودن دزدگیر').count(), 0);
     assert.equal(await page.title(), 'Kelvaro');
     assert.equal(await page.evaluate(() => document.documentElement.lang), 'en-US');

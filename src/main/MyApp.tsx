@@ -11,7 +11,6 @@ import { SnackbarProvider } from '../helpers/Snackbars';
 import { paperTheme } from '../theme/paperTheme';
 import { colors, FONT_FAMILY, FONT_FAMILY_BOLD, FONT_FAMILY_MEDIUM } from '../theme/tokens';
 import { DialogHost } from './dialogHost';
-import { useIsUnlocked } from './session';
 
 // `swap`: in the browser the text shows at once in a fallback face rather than staying
 // invisible until the download is done.
@@ -25,7 +24,6 @@ const fontFaces = {
 /** The application shell: theme, message bar, dialog host and the route table. */
 export function MyApp() {
   const [fontsLoaded, fontError] = useFonts(fontFaces);
-  const unlocked = useIsUnlocked();
   // Native text needs the face registered before it is drawn; a browser swaps it in when
   // it arrives, so the web build does not hold its first screen back for the download.
   if (Platform.OS !== 'web' && !fontsLoaded && !fontError) return <View style={styles.blank} />;
@@ -36,10 +34,8 @@ export function MyApp() {
           <StatusBar style="dark" />
           <Stack screenOptions={{ headerShown: false, title: 'Kelvaro', contentStyle: styles.content }}>
             <Stack.Screen name="index" />
-            {/* Everything past the start screen opens only once the app PIN was given in this run. */}
-            <Stack.Protected guard={unlocked}>
-              <Stack.Screen name="main" />
-            </Stack.Protected>
+            {/* Guards itself: it opens only once the app PIN was given in this run. */}
+            <Stack.Screen name="(unlocked)" />
           </Stack>
           <DialogHost />
         </SnackbarProvider>

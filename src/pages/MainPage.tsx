@@ -1,5 +1,5 @@
-import { useCallback, useEffect, useState } from 'react';
-import { Image, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { Image, Platform, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { Appbar, FAB } from 'react-native-paper';
 import { type SceneRendererProps, TabBar, TabView } from 'react-native-tab-view';
 import { dialogHost } from '../main/dialogHost';
@@ -17,6 +17,10 @@ const logoImage = require('../../assets/images/logo.png');
 const cityImage = require('../../assets/images/vectors/kelvaro-city.png');
 
 type TabRoute = { key: string; title: string };
+
+// The web build lays the tab bar out right to left itself; the native pager supports
+// only the app-wide direction, so there the bar keeps it.
+const TAB_DIRECTION = Platform.OS === 'web' ? 'rtl' : undefined;
 
 /**
  * Control mode, read afresh at every press of a status button so that a change made in
@@ -49,13 +53,30 @@ export function MainPage() {
     return () => clearTimeout(timer);
   }, [_initData]);
 
+  // The selected index follows the rules of a changed list in state too, so a later
+  // add does not select the new tab through a stale index.
+  useEffect(() => {
+    if (alarms.length) setIndex((i) => selectedIndexAfter(i, alarms.length));
+  }, [alarms.length]);
+
+  // One form at a time: a quick second tap on the add button opens nothing more.
+  const formOpen = useRef(false);
+  const openForm = (render: (close: () => void) => ReactNode) => {
+    if (formOpen.current) return;
+    formOpen.current = true;
+    dialogHost.open((close) =>
+      render(() => {
+        formOpen.current = false;
+        close();
+      }),
+    );
+  };
+
   const openAdd = () =>
-    dialogHost.open((close) => (
-      <AlarmFormDialog onClose={close} onSaved={(alarm) => setAlarms((list) => [...list, alarm])} />
-    ));
+    openForm((close) => <AlarmFormDialog onClose={close} onSaved={(alarm) => setAlarms((list) => [...list, alarm])} />);
 
   const openEdit = (position: number, alarm: Alarm) =>
-    dialogHost.open((close) => (
+    openForm((close) => (
       <AlarmFormDialog
         alarm={alarm}
         onClose={close}
@@ -106,11 +127,11 @@ export function MainPage() {
           onIndexChange={setIndex}
           renderScene={renderScene}
           initialLayout={{ width: layout.width }}
-          direction="rtl"
+          direction={TAB_DIRECTION}
           renderTabBar={(props) => (
             <TabBar
               {...props}
-              direction="rtl"
+              direction={TAB_DIRECTION}
               scrollEnabled={false}
               style={styles.tabBar}
               indicatorStyle={styles.indicator}

@@ -9,7 +9,9 @@ export function memoryStore(initial: Record<string, string> = {}) {
     failReads: false,
     failWrites: false,
     writes: 0,
+    reads: 0,
     async read(key: string): Promise<ReadResult> {
+      store.reads++;
       if (store.failReads) return { ok: false };
       return { ok: true, value: data.get(key) ?? null };
     },

@@ -16,8 +16,11 @@ function decode(text: string | null): Alarm[] {
     if (!Array.isArray(list)) throw new Error('stored list is not an array');
     for (const element of list) alarms.push(Alarm.fromMap(element));
   } catch (error) {
-    // The readable beginning is kept; the rest is reported and left behind.
-    log.debug('AlarmModel', `device list read stopped after ${alarms.length} record(s): ${describeError(error)}`);
+    // The readable beginning is kept; the rest is reported and left behind. A JSON
+    // parser's message quotes the text around the fault, PINs included, so only the
+    // kind of fault is logged.
+    const why = error instanceof SyntaxError ? 'text is not JSON' : describeError(error);
+    log.debug('AlarmModel', `device list read stopped after ${alarms.length} record(s): ${why}`);
   }
   return alarms;
 }

@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { dialogHost } from '../../main/dialogHost';
 import { renderWithApp } from '../../test/render';
 import { _getDeviceStatus, MainPage, selectedIndexAfter } from '../MainPage';
@@ -19,6 +19,7 @@ const rec = (id: string, name: string) => ({ id, name, pin_code: '1', phone_numb
 
 beforeEach(() => {
   storage.data.clear();
+  storage.reads = 0;
   dialogHost.closeAll();
 });
 
@@ -30,8 +31,10 @@ describe('MainPage', () => {
     expect(screen.getByText('دزدگیری ثبت نشده است')).toBeTruthy();
     expect(screen.getByText('برای ثبت دزدگیر بر روی دکمه + در گوشه صفحه کلیک نمایید')).toBeTruthy();
     expect(screen.getByLabelText('افزودن دزدگیر')).toBeTruthy();
-    await new Promise((r) => setTimeout(r, 10));
+    await waitFor(() => expect(storage.reads).toBe(1));
+    await act(async () => {});
     expect(tabs()).toHaveLength(0);
+    expect(screen.getByText('دزدگیری ثبت نشده است')).toBeTruthy();
   });
 
   it('loads the stored panels into one tab each, in stored order', async () => {
@@ -55,6 +58,18 @@ describe('MainPage', () => {
     expect(tabs().map((t) => t.props.accessibilityLabel)).toEqual(['خانه', 'ویلا']);
     expect(tabs()[0]).toBeSelected();
     expect(tabs()[1]).not.toBeSelected();
+  });
+});
+
+describe('add button', () => {
+  it('opens one form for two quick taps', async () => {
+    renderWithApp(<MainPage />);
+    fireEvent.press(screen.getByLabelText('افزودن دزدگیر'));
+    fireEvent.press(screen.getByLabelText('افزودن دزدگیر'));
+    expect(screen.getAllByText('ثبت دزدگیر جدید')).toHaveLength(1);
+    fireEvent.press(screen.getByText('لغو'));
+    fireEvent.press(screen.getByLabelText('افزودن دزدگیر'));
+    expect(screen.getAllByText('ثبت دزدگیر جدید')).toHaveLength(1);
   });
 });
 

@@ -51,8 +51,11 @@ export function SplashScreenPage() {
     const store = await openPreferences();
     // A store that cannot be opened leaves the progress indicator up; the log says why.
     if (!store) return;
+    // An unreadable PIN must not pass for "no PIN yet", which would offer to set a new one.
+    const password = await store.readString(PrefKeys.userPassword);
+    if (!password.ok) return;
     prefs.current = store;
-    setHasPassword(Boolean(await store.getString(PrefKeys.userPassword)));
+    setHasPassword(Boolean(password.value));
     setLoaded(true);
   }, []);
 

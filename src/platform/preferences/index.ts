@@ -1,24 +1,31 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { describeError, log } from '../log';
+import type { ReadResult } from '../storage/types';
 
 /** The ordinary key-value store for everything that is not secret (booleans and texts). */
 export interface PreferenceStore {
   getBool(key: string): Promise<boolean | null>;
   setBool(key: string, value: boolean): Promise<boolean>;
+  /** Absent and unreadable both give null; use `readString` where the two must differ. */
   getString(key: string): Promise<string | null>;
+  readString(key: string): Promise<ReadResult>;
   setString(key: string, value: string): Promise<boolean>;
 }
 
 type Backend = Pick<typeof AsyncStorage, 'getItem' | 'setItem'>;
 
 export function createPreferenceStore(backend: Backend): PreferenceStore {
-  async function get(key: string): Promise<string | null> {
+  async function read(key: string): Promise<ReadResult> {
     try {
-      return await backend.getItem(key);
+      return { ok: true, value: await backend.getItem(key) };
     } catch (error) {
       log.debug('preferences', `read of ${key} failed: ${describeError(error)}`);
-      return null;
+      return { ok: false };
     }
+  }
+  async function get(key: string): Promise<string | null> {
+    const result = await read(key);
+    return result.ok ? result.value : null;
   }
   async function set(key: string, value: string): Promise<boolean> {
     try {
@@ -36,6 +43,7 @@ export function createPreferenceStore(backend: Backend): PreferenceStore {
     },
     setBool: (key, value) => set(key, value ? 'true' : 'false'),
     getString: get,
+    readString: read,
     setString: set,
   };
 }

@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { useEffect, useRef } from 'react';
 import { Image, type KeyboardTypeOptions, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Dialog } from 'react-native-paper';
 import { type ValidateFn, Validator } from '../../helpers/Validator';
@@ -58,7 +58,11 @@ export function AlarmFormDialog({ alarm, onSaved, onClose, model = defaultModel 
     return () => clearTimeout(timer);
   }, [alarm, prefill]);
 
+  const submitted = useRef(false);
   const submit = () => {
+    // A second tap before the dialog is gone must not store the panel twice.
+    if (submitted.current) return;
+    submitted.current = true;
     const { name, phoneNumber, pinCode } = form.values;
     onClose();
     const saving = alarm ? model.update(alarm.id, name, phoneNumber, pinCode) : model.store(name, phoneNumber, pinCode);

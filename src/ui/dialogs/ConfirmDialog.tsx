@@ -1,6 +1,7 @@
-import type { ReactNode } from 'react';
+import { type ReactNode, useRef } from 'react';
 import { StyleSheet } from 'react-native';
 import { Button, Dialog, Text } from 'react-native-paper';
+import { describeError, log } from '../../platform/log';
 import { colors } from '../../theme/tokens';
 import { rtlText } from '../layout/rtlText';
 import { AppDialog } from './AppDialog';
@@ -8,6 +9,7 @@ import { AppDialog } from './AppDialog';
 type Props = { title: ReactNode; content: string; onConfirm: () => unknown; onClose: () => void };
 
 export function ConfirmDialog({ title, content, onConfirm, onClose }: Props) {
+  const answered = useRef(false);
   return (
     <AppDialog onDismiss={onClose}>
       <Dialog.Title style={rtlText}>{title}</Dialog.Title>
@@ -21,8 +23,12 @@ export function ConfirmDialog({ title, content, onConfirm, onClose }: Props) {
         <Button
           textColor={colors.primary}
           onPress={() => {
+            if (answered.current) return;
+            answered.current = true;
             // The caller's work goes on after the dialog is gone; it is not waited for.
-            void Promise.resolve().then(onConfirm);
+            Promise.resolve()
+              .then(onConfirm)
+              .catch((error: unknown) => log.debug('ConfirmDialog', `action failed: ${describeError(error)}`));
             onClose();
           }}
         >

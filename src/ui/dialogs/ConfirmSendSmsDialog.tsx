@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { type ReactNode, useRef } from 'react';
 import { StyleSheet } from 'react-native';
 import { Button, Dialog, Text } from 'react-native-paper';
 import { log } from '../../platform/log';
@@ -36,6 +36,7 @@ type Props = {
 };
 
 export function ConfirmSendSmsDialog({ alarm, content, title = 'توجه', command, onClose, sms = smsService }: Props) {
+  const confirmed = useRef(false);
   return (
     <AppDialog onDismiss={onClose}>
       <Dialog.Title style={rtlText}>{title}</Dialog.Title>
@@ -50,6 +51,9 @@ export function ConfirmSendSmsDialog({ alarm, content, title = 'توجه', comma
           mode="contained"
           buttonColor={colors.primary}
           onPress={() => {
+            // One confirmation, one message, however fast the second tap comes.
+            if (confirmed.current) return;
+            confirmed.current = true;
             // The send goes on after the dialog is gone.
             void _sendSMS(alarm, command, sms).catch(() => log.debug('sms', 'Failed'));
             onClose();

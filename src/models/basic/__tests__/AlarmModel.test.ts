@@ -53,6 +53,16 @@ describe('reading the device list', () => {
     expect(alarm).toEqual({ id: 0, name: undefined, pinCode: '1', phoneNumber: '2' });
   });
 
+  it('never copies the stored text into the log', async () => {
+    await setup(stored(`[{"id":"1","name":"n","pin_code":"98765","phone_number":"0912"},x]`)).model.all();
+    expect(
+      log
+        .recent()
+        .map((l) => l.message)
+        .join('\n'),
+    ).not.toContain('98765');
+  });
+
   it('yields nothing, without throwing, when the storage cannot be read', async () => {
     const { storage, model } = setup(stored([rec(1)]));
     storage.failReads = true;

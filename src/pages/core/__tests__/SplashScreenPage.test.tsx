@@ -87,6 +87,49 @@ describe('later starts', () => {
   });
 });
 
+describe('stores that fail', () => {
+  const failing = (failOn: (op: string, key: string) => boolean, calls: string[] = []) => ({
+    getItem: (key: string) =>
+      failOn('get', key) ? Promise.reject(new Error('disk unavailable')) : AsyncStorage.getItem(key),
+    setItem: (key: string, value: string) => {
+      calls.push(key);
+      return failOn('set', key) ? Promise.reject(new Error('disk full')) : AsyncStorage.setItem(key, value);
+    },
+  });
+
+  it('writes the account type before the PIN hash', async () => {
+    const calls: string[] = [];
+    setPreferenceBackendForTesting(failing(() => false, calls));
+    renderWithApp(<SplashScreenPage />);
+    fireEvent.press(await screen.findByText('کاربر عادی'));
+    fireEvent.changeText(await screen.findByPlaceholderText('پین کد'), '9');
+    fireEvent.press(screen.getByRole('button', { name: 'تایید پین کد' }));
+    await waitFor(() => expect(replace).toHaveBeenCalledWith('/main'));
+    expect(calls).toEqual(['user.type', 'user.password']);
+  });
+
+  it('says so and stays locked when the PIN cannot be stored', async () => {
+    setPreferenceBackendForTesting(failing((op, key) => op === 'set' && key === 'user.password'));
+    renderWithApp(<SplashScreenPage />);
+    fireEvent.press(await screen.findByText('کاربر همکار'));
+    fireEvent.changeText(await screen.findByPlaceholderText('پین کد'), '9');
+    fireEvent.press(screen.getByRole('button', { name: 'تایید پین کد' }));
+    expect(await screen.findByText('ذخیره پین کد انجام نشد، دوباره تلاش کنید')).toBeTruthy();
+    expect(replace).not.toHaveBeenCalled();
+    expect(session.isUnlocked()).toBe(false);
+    expect(await AsyncStorage.getItem('user.password')).toBeNull();
+  });
+
+  it('does not offer a new PIN when the stored one cannot be read', async () => {
+    await AsyncStorage.setItem('user.password', await hashPin('1', 1000));
+    setPreferenceBackendForTesting(failing((op, key) => op === 'get' && key === 'user.password'));
+    renderWithApp(<SplashScreenPage />);
+    await waitFor(() => expect(log.recent().some((l) => l.message.includes('user.password'))).toBe(true));
+    expect(screen.getByLabelText('در حال بارگذاری')).toBeTruthy();
+    expect(screen.queryByText('نوع حساب کاربری خود را مشخص کنید')).toBeNull();
+  });
+});
+
 describe('preference store that cannot be opened', () => {
   it('keeps the progress indicator and logs why', async () => {
     setPreferenceBackendForTesting({

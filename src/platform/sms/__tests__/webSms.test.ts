@@ -42,11 +42,18 @@ describe('web SMS through the gateway', () => {
       (_url, init) =>
         new Promise((_resolve, reject) => init.signal?.addEventListener('abort', () => reject(new Error('aborted')))),
     );
-    const pending = createWebSmsService(GATEWAY, jest.fn()).sendInBackground('1', 'x');
+    let outcome: string | null = null;
+    const pending = createWebSmsService(GATEWAY, jest.fn())
+      .sendInBackground('1', 'x')
+      .then((r) => {
+        outcome = r;
+      });
     jest.advanceTimersByTime(9_999);
     await Promise.resolve();
+    expect(outcome).toBeNull();
     jest.advanceTimersByTime(1);
-    expect(await pending).toBe('failed');
+    await pending;
+    expect(outcome).toBe('failed');
   });
 });
 

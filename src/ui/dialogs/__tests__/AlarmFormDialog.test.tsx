@@ -1,5 +1,6 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { createAlarmModel } from '../../../models/basic/AlarmModel';
+import { log } from '../../../platform/log';
 import { memoryStore } from '../../../test/fakes';
 import { renderWithApp } from '../../../test/render';
 import type { Alarm } from '../../../types/basic/Alarm';
@@ -67,9 +68,21 @@ describe('adding a panel', () => {
     type('رمز پین', '1');
     fireEvent.press(submit('ثبت دزدگیر'));
     expect(onClose).toHaveBeenCalled();
-    await act(() => new Promise((r) => setTimeout(r, 20)));
+    await waitFor(() => expect(log.recent().some((l) => l.message.startsWith('save failed'))).toBe(true));
     expect(onSaved).not.toHaveBeenCalled();
     expect(storage.data.size).toBe(0);
+  });
+
+  it('stores one panel for two quick taps on submit', async () => {
+    const { onSaved, model } = open();
+    type('نام دلخواه', 'a');
+    type('شماره سیم کارت', '9121234567');
+    type('رمز پین', '1');
+    fireEvent.press(submit('ثبت دزدگیر'));
+    fireEvent.press(submit('ثبت دزدگیر'));
+    await waitFor(() => expect(onSaved).toHaveBeenCalled());
+    expect(await model.all()).toHaveLength(1);
+    expect(onSaved).toHaveBeenCalledTimes(1);
   });
 
   it('closes on cancel without storing', async () => {

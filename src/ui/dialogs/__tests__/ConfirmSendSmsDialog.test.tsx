@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { log } from '../../../platform/log';
 import { recordingSms } from '../../../test/fakes';
 import { renderWithApp } from '../../../test/render';
@@ -86,11 +86,20 @@ describe('ConfirmSendSmsDialog', () => {
     expect(calls.find((c) => c.op === 'send')?.args).toEqual(['09121234567', '*0042#6']);
   });
 
+  it('sends one message for two quick taps', async () => {
+    const { calls } = open();
+    fireEvent.press(screen.getByText('تایید و ارسال پیامک'));
+    fireEvent.press(screen.getByText('تایید و ارسال پیامک'));
+    await waitFor(() => expect(calls.some((c) => c.op === 'send')).toBe(true));
+    await act(async () => {});
+    expect(calls.filter((c) => c.op === 'send')).toHaveLength(1);
+  });
+
   it('sends nothing on cancel', async () => {
     const { calls, onClose } = open();
     fireEvent.press(screen.getByText('انصراف'));
     expect(onClose).toHaveBeenCalledTimes(1);
-    await new Promise((r) => setTimeout(r, 10));
+    await act(async () => {});
     expect(calls).toEqual([]);
   });
 });

@@ -1,5 +1,6 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
+import { log } from '../../../platform/log';
 import { renderWithApp } from '../../../test/render';
 import { ConfirmDialog } from '../ConfirmDialog';
 import { ShowTextDialog } from '../ShowTextDialog';
@@ -23,8 +24,20 @@ describe('ConfirmDialog', () => {
     const { onConfirm, onClose } = open();
     fireEvent.press(screen.getByText('خیر'));
     expect(onClose).toHaveBeenCalledTimes(1);
-    await new Promise((r) => setTimeout(r, 10));
+    await act(async () => {});
     expect(onConfirm).not.toHaveBeenCalled();
+  });
+});
+
+describe('ConfirmDialog answers', () => {
+  it('runs the action once however often yes is tapped, and logs an action that fails', async () => {
+    log.clear();
+    const onConfirm = jest.fn(() => Promise.reject(new Error('gone')));
+    renderWithApp(<ConfirmDialog title="توجه" content="?" onConfirm={onConfirm} onClose={jest.fn()} />);
+    fireEvent.press(screen.getByText('بله'));
+    fireEvent.press(screen.getByText('بله'));
+    await waitFor(() => expect(log.recent().some((l) => l.tag === 'ConfirmDialog')).toBe(true));
+    expect(onConfirm).toHaveBeenCalledTimes(1);
   });
 });
 

@@ -1,0 +1,3 @@
+import { MainPage } from '../../pages/MainPage';
+
+export default MainPage;

@@ -1,3 +1,0 @@
-import { MainPage } from '../pages/MainPage';
-
-export default MainPage;
