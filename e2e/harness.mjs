@@ -71,3 +71,38 @@ export const tabs = (page) => page.getByRole('tab');
 
 /** Tab names in bar order (each label is drawn twice for its colour fade, so read the accessible name). */
 export const tabNames = (page) => tabs(page).evaluateAll((els) => els.map((el) => el.getAttribute('aria-label')));
+
+/** Runs one flow on a fresh phone and fails it on any page error it raised. */
+export async function withPhone(browser, flow) {
+  const { context, page, errors } = await newPhone(browser);
+  try {
+    await flow(page);
+    if (errors.length) throw new AggregateError(errors, `page errors: ${errors.map((e) => e.message).join('; ')}`);
+  } finally {
+    await context.close();
+  }
+}
+
+/** First start: choose the account type and set the PIN, ending on the empty main screen. */
+export async function setUpAccount(page, { type = 'کاربر عادی', pin = '1' } = {}) {
+  await page.goto(`${BASE_URL}/`);
+  await page.getByText(type).click();
+  await page.getByPlaceholder('پین کد').fill(pin);
+  await page.getByRole('button', { name: 'تایید پین کد' }).click();
+  await page.getByText('دزدگیری ثبت نشده است').waitFor();
+}
+
+export async function enterPin(page, pin) {
+  await page.getByPlaceholder('پین کد').fill(pin);
+  await page.getByRole('button', { name: 'ورود به برنامه' }).click();
+}
+
+export async function addPanel(page, name, phone = '09121234567', pin = '1') {
+  await page.getByLabel('افزودن دزدگیر').click();
+  await page.getByRole('dialog').getByText('ثبت دزدگیر جدید').waitFor();
+  await page.getByPlaceholder('نام دلخواه').fill(name);
+  await page.getByPlaceholder('شماره سیم کارت').fill(phone);
+  await page.getByPlaceholder('رمز پین').fill(pin);
+  await page.getByRole('button', { name: 'ثبت دزدگیر', exact: true }).click();
+  await page.getByRole('tab', { name }).waitFor();
+}

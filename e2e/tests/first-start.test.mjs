@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
-import { BASE_URL, launch, newPhone, shot, tabNames, tabs } from '../harness.mjs';
+import { addPanel, BASE_URL, enterPin, launch, setUpAccount, shot, tabNames, tabs, withPhone } from '../harness.mjs';
 
 const ACCOUNT_HEADING = 'نوع حساب کاربری خود را مشخص کنید';
 const PIN = '2580';
@@ -13,25 +13,8 @@ after(async () => {
   await browser?.close();
 });
 
-async function addPanel(page, name, phone, pin) {
-  await page.getByLabel('افزودن دزدگیر').click();
-  await page.getByRole('dialog').getByText('ثبت دزدگیر جدید').waitFor();
-  await page.getByPlaceholder('نام دلخواه').fill(name);
-  await page.getByPlaceholder('شماره سیم کارت').fill(phone);
-  await page.getByPlaceholder('رمز پین').fill(pin);
-  await page.getByRole('button', { name: 'ثبت دزدگیر', exact: true }).click();
-  await page.getByRole('tab', { name }).waitFor();
-}
-
-async function enterPin(page, pin) {
-  const field = page.getByPlaceholder('پین کد');
-  await field.fill(pin);
-  await page.getByRole('button', { name: 'ورود به برنامه' }).click();
-}
-
-test('a person sets the app up, registers two panels and gets back in only with the right PIN', async () => {
-  const { context, page, errors } = await newPhone(browser);
-  try {
+test('a person sets the app up, registers two panels and gets back in only with the right PIN', () =>
+  withPhone(browser, async (page) => {
     // Before any PIN, the main screen cannot be opened by its address.
     await page.goto(`${BASE_URL}/main`);
     await page.getByText(ACCOUNT_HEADING).waitFor();
@@ -103,26 +86,17 @@ test('a person sets the app up, registers two panels and gets back in only with 
     await page.getByRole('tab', { name: 'دفتر' }).waitFor();
     assert.deepEqual(await tabNames(page), ['خانه', 'دفتر']);
     assert.equal(await tabs(page).first().getAttribute('aria-selected'), 'true');
-    assert.deepEqual(errors, []);
-  } finally {
-    await context.close();
-  }
-});
+  }));
 
-test('an edited panel keeps its tab and shows the new name', async () => {
-  const { context, page, errors } = await newPhone(browser);
-  try {
-    await page.goto(`${BASE_URL}/`);
-    await page.getByText('کاربر عادی').click();
-    await page.getByPlaceholder('پین کد').fill('1');
-    await page.getByRole('button', { name: 'تایید پین کد' }).click();
+test('an edited panel keeps its tab and shows the new name', () =>
+  withPhone(browser, async (page) => {
+    await setUpAccount(page);
     await addPanel(page, 'الف', '09120000001', '1');
     await addPanel(page, 'ب', '09120000002', '2');
     await page.getByRole('tab', { name: 'ب' }).click();
     await page.getByText('09120000002').waitFor();
     await page.getByText('ویرایش دستگاه').last().click();
-    const dialog = page.getByRole('dialog');
-    await dialog.getByText('ویرایش دزدگیر "ب"').waitFor();
+    await page.getByRole('dialog').getByText('ویرایش دزدگیر "ب"').waitFor();
     await page.getByPlaceholder('نام دلخواه').waitFor();
     assert.equal(await page.getByPlaceholder('نام دلخواه').inputValue(), 'ب');
     assert.equal(await page.getByRole('button', { name: 'ویرایش دزدگیر', exact: true }).isDisabled(), true);
@@ -132,8 +106,4 @@ test('an edited panel keeps its tab and shows the new name', async () => {
     await page.getByRole('tab', { name: 'انبار' }).waitFor();
     assert.deepEqual(await tabNames(page), ['الف', 'انبار']);
     assert.equal(await page.getByRole('tab', { name: 'انبار' }).getAttribute('aria-selected'), 'true');
-    assert.deepEqual(errors, []);
-  } finally {
-    await context.close();
-  }
-});
+  }));
