@@ -66,39 +66,39 @@ export function SplashScreenPage() {
 
   const pin = form.values.pin;
 
-  const _registerUser = async () => {
+  // One PIN action with its button busy: success opens the main screen, anything else
+  // shows `failure` in the message bar and leaves the screen as it was.
+  const attempt = async (action: (store: PreferenceStore) => Promise<boolean>, failure: string) => {
     const store = prefs.current;
-    if (!store || !selectedType) return;
+    if (!store) return;
     setBusy(true);
     try {
-      const saved =
-        (await store.setString(PrefKeys.userType, selectedType)) &&
-        (await store.setString(PrefKeys.userPassword, await hashPin(pin)));
-      if (saved) return openMain();
-      Snackbars.simple(snackbars, SAVE_FAILED, colors.primary);
+      if (await action(store)) return openMain();
+      Snackbars.simple(snackbars, failure, colors.primary);
     } catch (error) {
-      log.debug('SplashScreenPage', `PIN could not be set: ${describeError(error)}`);
-      Snackbars.simple(snackbars, SAVE_FAILED, colors.primary);
+      log.debug('SplashScreenPage', `PIN action failed: ${describeError(error)}`);
+      Snackbars.simple(snackbars, failure, colors.primary);
     } finally {
       setBusy(false);
     }
   };
 
-  const _login = async () => {
-    const store = prefs.current;
-    if (!store) return;
-    setBusy(true);
-    try {
-      const stored = await store.getString(PrefKeys.userPassword);
-      if (stored !== null && (await verifyPin(pin, stored))) return openMain();
-      Snackbars.simple(snackbars, 'پین کد وارد شده معتبر نمیباشد', colors.primary);
-    } catch (error) {
-      log.debug('SplashScreenPage', `PIN check failed: ${describeError(error)}`);
-      Snackbars.simple(snackbars, 'پین کد وارد شده معتبر نمیباشد', colors.primary);
-    } finally {
-      setBusy(false);
-    }
+  const _registerUser = async () => {
+    const type = selectedType;
+    if (!type) return;
+    await attempt(
+      async (store) =>
+        (await store.setString(PrefKeys.userType, type)) &&
+        (await store.setString(PrefKeys.userPassword, await hashPin(pin))),
+      SAVE_FAILED,
+    );
   };
+
+  const _login = () =>
+    attempt(async (store) => {
+      const stored = await store.getString(PrefKeys.userPassword);
+      return stored !== null && (await verifyPin(pin, stored));
+    }, 'پین کد وارد شده معتبر نمیباشد');
 
   const _userType = (image: number, label: string, value: UserType) => (
     <Pressable
