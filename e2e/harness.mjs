@@ -1,12 +1,14 @@
 // Shared pieces of the browser tests: the browser, a page that fails on any script
 // error, and the addresses of the servers that run.mjs started.
 import { execFileSync } from 'node:child_process';
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
+const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 export const ARTIFACTS = path.resolve(here, '..', 'artifacts', 'e2e');
 mkdirSync(ARTIFACTS, { recursive: true });
 
@@ -62,9 +64,37 @@ export async function newPhone(browser) {
   return { context, page, errors };
 }
 
+/**
+ * Runs axe-core's WCAG 2.1 A and AA rules on what the page shows now and fails on any
+ * serious or critical violation, naming the rule and the elements.
+ */
+export async function checkA11y(page, where) {
+  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: AXE_SOURCE });
+  const violations = await page.evaluate(async () => {
+    const result = await window.axe.run(document, {
+      runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'] },
+    });
+    return result.violations
+      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+      .map((v) => ({
+        id: v.id,
+        impact: v.impact,
+        nodes: v.nodes
+          .slice(0, 5)
+          .map((n) => `${n.target.join(' ')}: ${n.failureSummary?.split('\n').slice(1).join(' ')}`),
+      }));
+  });
+  if (violations.length) {
+    const text = violations.map((v) => `${v.id} (${v.impact})\n    ${v.nodes.join('\n    ')}`).join('\n  ');
+    throw new Error(`accessibility violations on ${where}:\n  ${text}`);
+  }
+}
+
+/** A screenshot kept as an artifact, and the accessibility check of what it shows. */
 export async function shot(page, name) {
   await page.waitForTimeout(400); // let the 300 ms cross-fades finish before the picture
   await page.screenshot({ path: path.join(ARTIFACTS, `${name}.png`) });
+  await checkA11y(page, name);
 }
 
 export const tabs = (page) => page.getByRole('tab');

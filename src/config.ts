@@ -22,13 +22,38 @@ function gatewayUrl(value: string | undefined): string | null {
   return null;
 }
 
+/** The maker's website: a secure address only, so the About screen never opens anything else. */
+function websiteUrl(value: string | undefined): string | null {
+  const raw = text(value);
+  if (!raw) return null;
+  try {
+    const url = new URL(raw);
+    if (url.protocol === 'https:' && !url.username && !url.password) return url.href;
+  } catch {
+    // a malformed address counts as none
+  }
+  return null;
+}
+
+/** International form: "+" and digits; blanks are dropped. */
+function contactPhone(value: string | undefined): string | null {
+  const compact = text(value)?.replace(/\s+/g, '');
+  return compact && /^\+[0-9]{7,15}$/.test(compact) ? compact : null;
+}
+
+/** A mobile number in the eleven-digit national form. */
+function registrationNumber(value: string | undefined): string | null {
+  const raw = text(value);
+  return raw && /^09[0-9]{9}$/.test(raw) ? raw : null;
+}
+
 export const config = {
   smsGatewayUrl: gatewayUrl(process.env.EXPO_PUBLIC_SMS_GATEWAY_URL),
   videoServiceUrl: text(process.env.EXPO_PUBLIC_VIDEO_SERVICE_URL),
   videoServiceKey: text(process.env.EXPO_PUBLIC_VIDEO_SERVICE_KEY),
-  websiteUrl: text(process.env.EXPO_PUBLIC_WEBSITE_URL),
-  contactPhone: text(process.env.EXPO_PUBLIC_CONTACT_PHONE),
-  registrationNumber: text(process.env.EXPO_PUBLIC_REGISTRATION_NUMBER),
+  websiteUrl: websiteUrl(process.env.EXPO_PUBLIC_WEBSITE_URL),
+  contactPhone: contactPhone(process.env.EXPO_PUBLIC_CONTACT_PHONE),
+  registrationNumber: registrationNumber(process.env.EXPO_PUBLIC_REGISTRATION_NUMBER),
 } as const;
 
-export const forTesting = { gatewayUrl };
+export const forTesting = { gatewayUrl, websiteUrl, contactPhone, registrationNumber };

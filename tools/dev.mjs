@@ -10,7 +10,10 @@
 //     (env STATIC_PORT overrides) with tools/static-server.mjs.
 //
 // When EXPO_PUBLIC_SMS_GATEWAY_URL is already set, that gateway is used and
-// none is started here.
+// none is started here. The installation settings (website, contact phone,
+// registration number) get documentation-reserved demo values unless the
+// environment sets them; an empty value there keeps that setting off, to see
+// the app without it.
 
 import { spawn } from 'node:child_process';
 import http from 'node:http';
@@ -87,12 +90,39 @@ async function ensureGateway() {
   }
 }
 
-function appEnv(gatewayUrl) {
-  return {
-    ...process.env,
+/** Demo installation settings: reserved example values, never real endpoints. */
+export const DEMO_SETTINGS = Object.freeze({
+  EXPO_PUBLIC_WEBSITE_URL: 'https://example.com/',
+  EXPO_PUBLIC_CONTACT_PHONE: '+982100000000',
+  EXPO_PUBLIC_REGISTRATION_NUMBER: '09000000000',
+});
+
+/**
+ * The environment the app is built with: `base` plus the gateway address, and
+ * every demo setting `base` does not define. `demo` names the demo settings used.
+ * @param {string} gatewayUrl
+ * @param {Record<string, string | undefined>} [base=process.env]
+ * @returns {{ env: Record<string, string | undefined>, demo: string[] }}
+ */
+export function buildAppEnv(gatewayUrl, base = process.env) {
+  const demo = Object.keys(DEMO_SETTINGS).filter((name) => base[name] === undefined);
+  const env = {
+    ...base,
+    ...Object.fromEntries(demo.map((name) => [name, DEMO_SETTINGS[name]])),
     EXPO_PUBLIC_SMS_GATEWAY_URL: gatewayUrl,
     EXPO_OFFLINE: '1',
   };
+  return { env, demo };
+}
+
+function appEnv(gatewayUrl) {
+  const { env, demo } = buildAppEnv(gatewayUrl);
+  log(
+    demo.length
+      ? `demo settings: ${demo.map((name) => `${name}=${DEMO_SETTINGS[name]}`).join(', ')}`
+      : 'demo settings: none (all set in the environment)',
+  );
+  return env;
 }
 
 /** Runs a child with inherited stdio; resolves with {code, signal}. Signals sent to us are forwarded. */
@@ -171,9 +201,13 @@ async function startStatic(extraArgs) {
   process.once('SIGTERM', stop);
 }
 
-const args = process.argv.slice(2);
-if (args.includes('--static')) {
-  await startStatic(args.filter((a) => a !== '--static'));
-} else {
-  await startExpo(args);
+// Only when run as a program: tests import this file for buildAppEnv.
+const isMain = process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url);
+if (isMain) {
+  const args = process.argv.slice(2);
+  if (args.includes('--static')) {
+    await startStatic(args.filter((a) => a !== '--static'));
+  } else {
+    await startExpo(args);
+  }
 }

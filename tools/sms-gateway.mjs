@@ -11,8 +11,11 @@
 //   GET  /health                     liveness probe
 //
 // With the panel simulator on (default) a sent command "*<pin>#<body>" gets a
-// canned reply from the panel number a moment later, so the app can be used
-// end to end without hardware.
+// reply from the panel number a moment later, so the app can be used end to
+// end without hardware. Each panel number has its own simulated state (armed
+// parts, relay, logs), so a status report reflects the commands sent before.
+// Texts that are not commands (such as a registration message) are only
+// recorded, never answered.
 //
 // Standalone: node tools/sms-gateway.mjs [--port 8787] [--host 127.0.0.1] [--no-simulator]
 
@@ -32,47 +35,201 @@ const DEFAULT_SIMULATOR_DELAY_MS = 300;
 // ---------------------------------------------------------------------------
 // Panel simulator
 
+const PARTS = [1, 2, 3];
+const PERSIAN_DIGITS = '۰۱۲۳۴۵۶۷۸۹';
+const HOUR_MS = 60 * 60 * 1000;
+/** How many entries the simulated panel keeps in its event log, and shows in one reply. */
+const EVENT_LOG_KEEP = 50;
+const EVENT_LOG_SHOWN = 5;
+
+/** Writes the ASCII digits of a value in Persian digits, as the panel's Persian replies do. */
+export function persianDigits(value) {
+  return String(value).replace(/[0-9]/g, (d) => PERSIAN_DIGITS[Number(d)]);
+}
+
+// Panels in the field are set to Iranian time and the Persian calendar.
+const persianDateTime = new Intl.DateTimeFormat('fa-IR-u-ca-persian-nu-arabext', {
+  timeZone: 'Asia/Tehran',
+  year: 'numeric',
+  month: '2-digit',
+  day: '2-digit',
+  hour: '2-digit',
+  minute: '2-digit',
+  hourCycle: 'h23',
+});
+
+/** "۱۴۰۳/۰۵/۱۲ ۰۸:۱۵" in Tehran time. */
+export function formatPersianDateTime(ms) {
+  const p = Object.fromEntries(persianDateTime.formatToParts(ms).map(({ type, value }) => [type, value]));
+  return `${p.year}/${p.month}/${p.day} ${p.hour}:${p.minute}`;
+}
+
+/** A stable number from a panel's address, so each simulated panel has its own serials. */
+function panelSeed(number) {
+  let h = 2166136261;
+  for (const ch of number) h = Math.imul(h ^ ch.charCodeAt(0), 16777619) >>> 0;
+  return h;
+}
+
+/** Fresh state of a simulated panel first contacted at `now`: everything off, a short past history. */
+export function newPanelState(number, now = Date.now()) {
+  const seed = panelSeed(number);
+  const ago = (hours) => now - hours * HOUR_MS;
+  return {
+    armedParts: new Set(),
+    relay: false,
+    siren: false,
+    serial: String(10_000_000 + (seed % 90_000_000)),
+    simSerial: `899811${String(seed).padStart(13, '0')}`,
+    dialer: { mode: 'tone', trigger: 'siren', rings: 3 },
+    resets: [
+      { at: ago(30.5), fa: 'قطع و وصل برق', en: 'power loss' },
+      { at: ago(75.2), fa: 'ریست دستی', en: 'manual' },
+    ],
+    gsm: [
+      { at: ago(9.8), fa: 'اتصال دوباره به شبکه' },
+      { at: ago(10.1), fa: 'قطع آنتن' },
+    ],
+    events: [
+      { at: ago(20.3), fa: 'همه زون‌ها غیرفعال شد' },
+      { at: ago(31.7), fa: 'همه زون‌ها فعال شد' },
+    ],
+  };
+}
+
+function allPartsAre(armed) {
+  return (s) => {
+    for (const part of PARTS) {
+      if (armed) s.armedParts.add(part);
+      else s.armedParts.delete(part);
+    }
+  };
+}
+
+function setRelay(on) {
+  return (s) => {
+    s.relay = on;
+  };
+}
+
+function statusReport(s) {
+  const armed = PARTS.filter((p) => s.armedParts.has(p));
+  const overall = armed.length === PARTS.length ? 'ARMED' : armed.length === 0 ? 'DISARMED' : 'PARTLY ARMED';
+  return [
+    'گزارش وضعیت',
+    ...PARTS.map((p) => `بخش ${persianDigits(p)}: ${s.armedParts.has(p) ? 'فعال' : 'غیرفعال'}`),
+    `رله: ${s.relay ? 'روشن' : 'خاموش'}`,
+    'برق شهر: وصل، باتری: سالم، آنتن: ۴ از ۵',
+    `Status: ${overall}, armed parts: ${armed.length ? armed.join(',') : 'none'}, ` +
+      `relay: ${s.relay ? 'ON' : 'OFF'}, AC OK, BATT OK, GSM 4/5`,
+  ].join('\n');
+}
+
+function dialerSettings(s) {
+  const { mode, trigger, rings } = s.dialer;
+  return [
+    'تنظیمات شماره‌گیر',
+    `نوع شماره‌گیری: ${mode === 'tone' ? 'تُن' : 'پالس'}`,
+    `شروع تماس: ${trigger === 'siren' ? 'با آژیر' : 'با ورودی'}`,
+    `تعداد زنگ: ${persianDigits(rings)}`,
+    `Dialer: ${mode.toUpperCase()}, trigger: ${trigger}, rings: ${rings}`,
+  ].join('\n');
+}
+
+/** A log reply: title, newest entries first, one line each, then the English summary. */
+function logReply(title, entries, english) {
+  // Reversed first so that entries made in the same millisecond still come newest first.
+  const shown = [...entries]
+    .reverse()
+    .sort((a, b) => b.at - a.at)
+    .slice(0, EVENT_LOG_SHOWN);
+  return [title, ...shown.map((e) => `${formatPersianDateTime(e.at)} ${e.fa}`), english(shown)].join('\n');
+}
+
 /**
- * Replies of the simulated panel, keyed by command body. `apply` changes the
- * simulated panel state before `reply` renders the answer.
+ * Replies of the simulated panel, keyed by the exact command body (the panel
+ * tells "JR" from "jr"). `apply` changes the simulated state and `event`
+ * goes to its event log before `reply` renders the answer: Persian lines,
+ * then one English line.
  */
 export const SIMULATED_REPLIES = [
   {
-    body: '50',
-    reply: (s) =>
-      [
-        'گزارش وضعیت',
-        `دزدگیر: ${s.armed ? 'فعال' : 'غیرفعال'}`,
-        'برق شهر: وصل',
-        'باتری: سالم',
-        'آنتن: ۴ از ۵',
-        `Status: ${s.armed ? 'ARMED' : 'DISARMED'}, AC OK, BATT OK, GSM 4/5`,
-      ].join('\n'),
+    body: '3',
+    apply: allPartsAre(true),
+    event: 'همه زون‌ها فعال شد',
+    reply: () => 'همه زون‌ها فعال شد\nAll zones armed',
   },
   {
-    body: '5',
-    reply: () => 'اعتبار سیم‌کارت: ۱۲۳٬۴۵۰ ریال\nCredit: 123450 IRR',
+    body: '0',
+    apply: allPartsAre(false),
+    event: 'همه زون‌ها غیرفعال شد',
+    reply: () => 'همه زون‌ها غیرفعال شد\nAll zones disarmed',
+  },
+  ...PARTS.flatMap((part) => [
+    {
+      body: `${part}1`,
+      apply: (s) => s.armedParts.add(part),
+      event: `بخش ${persianDigits(part)} فعال شد`,
+      reply: () => `بخش ${persianDigits(part)} فعال شد\nPart ${part} armed`,
+    },
+    {
+      body: `${part}0`,
+      apply: (s) => s.armedParts.delete(part),
+      event: `بخش ${persianDigits(part)} غیرفعال شد`,
+      reply: () => `بخش ${persianDigits(part)} غیرفعال شد\nPart ${part} disarmed`,
+    },
+  ]),
+  {
+    body: '91',
+    apply: setRelay(true),
+    event: 'رله روشن شد',
+    reply: () => 'رله روشن شد\nRelay on',
+  },
+  {
+    body: '90',
+    apply: setRelay(false),
+    event: 'رله خاموش شد',
+    reply: () => 'رله خاموش شد\nRelay off',
   },
   {
     body: '6',
     apply: (s) => {
       s.siren = false;
     },
+    event: 'آژیر قطع شد',
     reply: () => 'آژیر قطع شد\nAlarm stopped',
   },
+  { body: '50', reply: statusReport },
   {
-    body: '1',
-    apply: (s) => {
-      s.armed = true;
-    },
-    reply: () => 'دزدگیر فعال شد\nSystem armed',
+    body: '5',
+    reply: () => 'اعتبار سیم‌کارت: ۱۲۳٬۴۵۰ ریال\nCredit: 123450 IRR',
   },
   {
-    body: '0',
-    apply: (s) => {
-      s.armed = false;
-    },
-    reply: () => 'دزدگیر غیرفعال شد\nSystem disarmed',
+    body: 'H',
+    reply: (s) =>
+      [
+        'وضعیت فعلی',
+        `سریال دستگاه: ${persianDigits(s.serial)}`,
+        `سریال سیم‌کارت: ${persianDigits(s.simSerial)}`,
+        'تغذیه: برق شهر',
+        'آنتن GSM: ۲۲ از ۳۱',
+        'ولتاژ باتری: ۱۳٫۲ ولت',
+        `Serial ${s.serial}, SIM ${s.simSerial}, power: AC, GSM signal 22/31, battery 13.2 V`,
+      ].join('\n'),
+  },
+  { body: 'RF', reply: dialerSettings },
+  {
+    body: 'JR',
+    reply: (s) =>
+      logReply('گزارش ریست', s.resets, (shown) => `Reset log: ${shown.length} entries, last: ${shown[0].en}`),
+  },
+  {
+    body: 'JG',
+    reply: (s) => logReply('گزارش GSM', s.gsm, (shown) => `GSM log: ${shown.length} entries`),
+  },
+  {
+    body: 'JL',
+    reply: (s) => logReply('گزارش رویدادها', s.events, (shown) => `Event log: ${shown.length} latest entries`),
   },
 ];
 
@@ -97,10 +254,15 @@ export function toInternational(number) {
   return n;
 }
 
-function simulatedReply(state, body) {
+/** Answers `body` like the panel would, updating its state; unknown bodies get "OK <body>". */
+export function simulatedReply(state, body, now = Date.now()) {
   const entry = SIMULATED_REPLIES.find((r) => r.body === body);
   if (!entry) return genericReply(body);
   entry.apply?.(state);
+  if (entry.event) {
+    state.events.push({ at: now, fa: entry.event });
+    if (state.events.length > EVENT_LOG_KEEP) state.events.splice(0, state.events.length - EVENT_LOG_KEEP);
+  }
   return entry.reply(state);
 }
 
@@ -239,7 +401,7 @@ export function startGateway({
     const cmd = parseCommand(text);
     if (!cmd) return;
     const from = toInternational(to);
-    if (!panels.has(from)) panels.set(from, { armed: false, siren: false });
+    if (!panels.has(from)) panels.set(from, newPanelState(from));
     const timer = setTimeout(() => {
       timers.delete(timer);
       if (!closed) broadcast(from, simulatedReply(panels.get(from), cmd.body));

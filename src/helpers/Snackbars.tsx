@@ -1,6 +1,7 @@
 import { createContext, type ReactNode, useCallback, useContext, useMemo, useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
-import { Snackbar } from 'react-native-paper';
+import { Snackbar, ThemeProvider } from 'react-native-paper';
+import { paperTheme } from '../theme/paperTheme';
 import { colors, FONT_FAMILY, spacing, typeSizes } from '../theme/tokens';
 import { AppIcon } from '../ui/icons/AppIcon';
 import { Rtl } from '../ui/layout/Rtl';
@@ -11,7 +12,11 @@ const Context = createContext<SnackbarContext | null>(null);
 
 type Message = { key: number; text: string; color: string };
 
-/** Hosts the one-line message bar at the bottom of the current screen. */
+/**
+ * Hosts the one-line message bar. It sits above the UI kit's dialog layer, so a dialog
+ * can raise a message (its context reaches into the portal) and the bar is drawn over
+ * the dialog and its backdrop rather than under them.
+ */
 export function SnackbarProvider({ children }: { children: ReactNode }) {
   const [message, setMessage] = useState<Message | null>(null);
   const [visible, setVisible] = useState(false);
@@ -23,20 +28,22 @@ export function SnackbarProvider({ children }: { children: ReactNode }) {
   return (
     <Context.Provider value={value}>
       {children}
-      <Snackbar
-        key={message?.key}
-        visible={visible}
-        onDismiss={() => setVisible(false)}
-        duration={Snackbar.DURATION_SHORT}
-        style={styles.bar}
-      >
-        {message ? (
-          <Rtl style={styles.row}>
-            <AppIcon name="check-circle-outline" size={22} color={message.color} />
-            <Text style={styles.text}>{message.text}</Text>
-          </Rtl>
-        ) : null}
-      </Snackbar>
+      <ThemeProvider theme={paperTheme}>
+        <Snackbar
+          key={message?.key}
+          visible={visible}
+          onDismiss={() => setVisible(false)}
+          duration={Snackbar.DURATION_SHORT}
+          style={styles.bar}
+        >
+          {message ? (
+            <Rtl style={styles.row} accessibilityLiveRegion="polite" role="alert">
+              <AppIcon name="check-circle-outline" size={22} color={message.color} aria-hidden />
+              <Text style={styles.text}>{message.text}</Text>
+            </Rtl>
+          ) : null}
+        </Snackbar>
+      </ThemeProvider>
     </Context.Provider>
   );
 }

@@ -1,6 +1,7 @@
 import { pbkdf2Sha256, randomBytes } from '../platform/crypto';
 import { log } from '../platform/log';
 import { base64ToBytes, bytesToBase64 } from './base64';
+import { normalizePinDigits, pinCandidates } from './pinDigits';
 
 // Stored as "pbkdf2-sha256$<iterations>$<salt>$<hash>" (base64 parts), so a later
 // version can raise the cost and still check PINs set under the old one.
@@ -42,12 +43,41 @@ export function constantTimeEqual(a: Uint8Array, b: Uint8Array): boolean {
   return diff === 0;
 }
 
-export async function verifyPin(pin: string, stored: string): Promise<boolean> {
-  const parsed = parse(stored);
-  if (!parsed) {
-    log.debug('pin', 'stored PIN hash has an unknown form');
-    return false;
-  }
+async function matches(pin: string, parsed: Parsed): Promise<boolean> {
   const hash = await pbkdf2Sha256(encoder.encode(pin), parsed.salt, parsed.iterations, parsed.hash.length);
   return constantTimeEqual(hash, parsed.hash);
+}
+
+function parseOrLog(stored: string): Parsed | null {
+  const parsed = parse(stored);
+  if (!parsed) log.debug('pin', 'stored PIN hash has an unknown form');
+  return parsed;
+}
+
+export async function verifyPin(pin: string, stored: string): Promise<boolean> {
+  const parsed = parseOrLog(stored);
+  return parsed !== null && matches(pin, parsed);
+}
+
+export type AppPinCheck = {
+  ok: boolean /** matched a form stored by an earlier version, not the ASCII one */;
+  legacy: boolean;
+};
+
+/** The app PIN's stored value: its digits count the same in any script. */
+export function hashAppPin(pin: string, iterations = PIN_HASH_ITERATIONS): Promise<string> {
+  return hashPin(normalizePinDigits(pin), iterations);
+}
+
+/**
+ * Checks a typed app PIN against its stored value, whatever script its digits were
+ * typed or first set in. `legacy` tells the caller to store it again in the ASCII form.
+ */
+export async function verifyAppPin(pin: string, stored: string): Promise<AppPinCheck> {
+  const parsed = parseOrLog(stored);
+  if (!parsed) return { ok: false, legacy: false };
+  const [ascii, ...older] = pinCandidates(pin);
+  if (await matches(ascii!, parsed)) return { ok: true, legacy: false };
+  for (const form of older) if (await matches(form, parsed)) return { ok: true, legacy: true };
+  return { ok: false, legacy: false };
 }

@@ -5,27 +5,41 @@ import { Fragment, type ReactNode, useSyncExternalStore } from 'react';
 
 export type RenderDialog = (close: () => void) => ReactNode;
 
-type Entry = { id: number; render: RenderDialog };
+type Entry = { id: number; render: RenderDialog; onClosed?: () => void };
 
 let entries: readonly Entry[] = [];
 let nextId = 1;
 const listeners = new Set<() => void>();
 
 function emit(next: readonly Entry[]): void {
+  const gone = entries.filter((e) => !next.includes(e));
   entries = next;
   for (const listener of listeners) listener();
+  for (const entry of gone) entry.onClosed?.();
 }
+
+function closeEntry(id: number): void {
+  if (entries.some((e) => e.id === id)) emit(entries.filter((e) => e.id !== id));
+}
+
+export type OpenOptions = {
+  /** Runs once when the dialog is gone, however it was closed (its own close or `closeAll`). */
+  onClosed?: () => void;
+};
 
 export const dialogHost = {
   /** Shows a dialog; the returned function (also handed to `render`) closes it. */
-  open(render: RenderDialog): () => void {
+  open(render: RenderDialog, options: OpenOptions = {}): () => void {
     const id = nextId++;
-    const close = () => emit(entries.filter((e) => e.id !== id));
-    emit([...entries, { id, render }]);
-    return close;
+    emit([...entries, { id, render, onClosed: options.onClosed }]);
+    return () => closeEntry(id);
   },
   closeAll(): void {
     emit([]);
+  },
+  /** How many dialogs are open; for tests. */
+  count(): number {
+    return entries.length;
   },
 };
 
@@ -43,7 +57,7 @@ export function DialogHost() {
   return (
     <>
       {current.map((entry) => (
-        <Fragment key={entry.id}>{entry.render(() => emit(entries.filter((e) => e.id !== entry.id)))}</Fragment>
+        <Fragment key={entry.id}>{entry.render(() => closeEntry(entry.id))}</Fragment>
       ))}
     </>
   );

@@ -1,24 +1,11 @@
 import { type RenderOptions, render } from '@testing-library/react-native';
 import type { ReactElement, ReactNode } from 'react';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { SnackbarProvider } from '../helpers/Snackbars';
-import { DialogHost } from '../main/dialogHost';
-import { paperTheme } from '../theme/paperTheme';
+import { AppProviders } from '../main/AppProviders';
 
 const metrics = { frame: { x: 0, y: 0, width: 390, height: 800 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 
 function Providers({ children }: { children: ReactNode }) {
-  return (
-    <SafeAreaProvider initialMetrics={metrics}>
-      <PaperProvider theme={paperTheme}>
-        <SnackbarProvider>
-          {children}
-          <DialogHost />
-        </SnackbarProvider>
-      </PaperProvider>
-    </SafeAreaProvider>
-  );
+  return <AppProviders initialMetrics={metrics}>{children}</AppProviders>;
 }
 
 /** Renders inside the app's providers, as the screens and dialogs run in the app. */

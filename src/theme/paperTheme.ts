@@ -1,11 +1,12 @@
 import { configureFonts, MD3LightTheme, type MD3Theme } from 'react-native-paper';
-import { colors, FONT_FAMILY, FONT_FAMILY_MEDIUM } from './tokens';
+import { boldFace, colors, FONT_FAMILY, FONT_FAMILY_MEDIUM, typeSizes } from './tokens';
 
 const base = configureFonts({ config: { fontFamily: FONT_FAMILY } });
-// Labels and titles use the face's medium cut.
+// Titles use the face's medium cut. Button labels are large and bold: most buttons are
+// drawn in or on the primary red, which only large text reads well against.
 const fonts = {
   ...base,
-  labelLarge: { ...base.labelLarge, fontFamily: FONT_FAMILY_MEDIUM },
+  labelLarge: { ...base.labelLarge, ...boldFace, fontSize: typeSizes.largeBold, lineHeight: 26, letterSpacing: 0 },
   labelMedium: { ...base.labelMedium, fontFamily: FONT_FAMILY_MEDIUM },
   titleMedium: { ...base.titleMedium, fontFamily: FONT_FAMILY_MEDIUM },
   titleSmall: { ...base.titleSmall, fontFamily: FONT_FAMILY_MEDIUM },

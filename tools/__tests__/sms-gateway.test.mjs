@@ -281,9 +281,9 @@ describe('sms gateway', guard, () => {
 
   const simulated = [
     { to: '09121111111', body: '50', from: '+989121111111', reply: /Status: DISARMED/ },
-    { to: '09121111111', body: '1', from: '+989121111111', reply: /فعال شد[\s\S]*System armed/ },
+    { to: '09121111111', body: '3', from: '+989121111111', reply: /فعال شد[\s\S]*All zones armed/ },
     { to: '09121111111', body: '50', from: '+989121111111', reply: /Status: ARMED/ },
-    { to: '09121111111', body: '0', from: '+989121111111', reply: /غیرفعال شد[\s\S]*System disarmed/ },
+    { to: '09121111111', body: '0', from: '+989121111111', reply: /غیرفعال شد[\s\S]*All zones disarmed/ },
     { to: '+989122222222', body: '5', from: '+989122222222', reply: /Credit: \d+/ },
     { to: '00989123333333', body: '6', from: '+989123333333', reply: /Alarm stopped/ },
     { to: '0912 444 4444', body: '21*09125555555', from: '+989124444444', reply: /^OK 21\*09125555555$/ },
@@ -316,6 +316,189 @@ describe('sms gateway', guard, () => {
       await postJson(gw.url, '/messages', { to: '09127777777', text: '*1#marker' });
       const first = JSON.parse(await sse.next());
       assert.deepEqual(first, { from: '+989127777777', text: 'OK marker' });
+    } finally {
+      sse.close();
+    }
+  });
+
+  /** Sends one command and returns the simulated panel's answer. */
+  async function ask(sse, to, body) {
+    const res = await postJson(gw.url, '/messages', { to, text: `*1234#${body}` });
+    assert.equal(res.status, 200);
+    await res.arrayBuffer();
+    return JSON.parse(await sse.next());
+  }
+
+  const PERSIAN_DATE_TIME = /[۰-۹]{4}\/[۰-۹]{2}\/[۰-۹]{2} [۰-۹]{2}:[۰-۹]{2}/;
+  const replyTable = [
+    { body: '3', words: ['همه زون‌ها فعال', 'All zones armed'] },
+    { body: '0', words: ['همه زون‌ها غیرفعال', 'All zones disarmed'] },
+    { body: '11', words: ['بخش ۱ فعال', 'Part 1 armed'] },
+    { body: '21', words: ['بخش ۲ فعال', 'Part 2 armed'] },
+    { body: '31', words: ['بخش ۳ فعال', 'Part 3 armed'] },
+    { body: '10', words: ['بخش ۱ غیرفعال', 'Part 1 disarmed'] },
+    { body: '20', words: ['بخش ۲ غیرفعال', 'Part 2 disarmed'] },
+    { body: '30', words: ['بخش ۳ غیرفعال', 'Part 3 disarmed'] },
+    { body: '91', words: ['رله روشن', 'Relay on'] },
+    { body: '90', words: ['رله خاموش', 'Relay off'] },
+    { body: '6', words: ['آژیر قطع', 'Alarm stopped'] },
+    { body: '50', words: ['گزارش وضعیت', 'بخش ۱:', 'بخش ۳:', 'رله:', 'Status:', 'armed parts:', 'relay:'] },
+    { body: '5', words: ['اعتبار', 'ریال', 'Credit:'] },
+    { body: 'H', words: ['سریال', 'برق', 'آنتن', 'ولت', 'Serial', 'power', 'GSM signal', 'battery'] },
+    { body: 'RF', words: ['شماره‌گیر', 'تُن', 'زنگ', 'Dialer: TONE', 'trigger:', 'rings:'] },
+    { body: 'JR', words: ['گزارش ریست', 'Reset log'], dated: true },
+    { body: 'JG', words: ['گزارش GSM', 'GSM log'], dated: true },
+    { body: 'JL', words: ['گزارش رویدادها', 'Event log'], dated: true },
+  ];
+  test('simulator answers every control command in Persian with an English line below', async () => {
+    const sse = await openEvents(gw.url);
+    try {
+      for (const { body, words, dated } of replyTable) {
+        const { from, text } = await ask(sse, '09131000000', body);
+        assert.equal(from, '+989131000000');
+        for (const word of words) assert.ok(text.includes(word), `reply to ${body} has "${word}":\n${text}`);
+        const lines = text.split('\n');
+        assert.ok(lines.length >= 2, `reply to ${body} has Persian lines and an English one`);
+        assert.match(lines[0], /[\u0600-\u06ff]/, `reply to ${body} starts in Persian`);
+        assert.match(lines.at(-1), /^[\x20-\x7e]+$/, `reply to ${body} ends with an English line`);
+        assert.ok(!text.startsWith('OK '), `reply to ${body} is not the generic one`);
+        if (dated) {
+          const entries = lines.slice(1, -1);
+          assert.ok(entries.length >= 2, `reply to ${body} lists a few entries`);
+          for (const line of entries) assert.match(line, PERSIAN_DATE_TIME, `entry of ${body}: ${line}`);
+        }
+      }
+    } finally {
+      sse.close();
+    }
+  });
+
+  // The panel knows these bodies only in the exact case and form the app
+  // sends; anything else gets the generic answer.
+  const genericBodies = ['1', 'jr', 'h', 'Rf', '51', '3 0'];
+  for (const body of genericBodies) {
+    test(`simulator gives the generic answer to the unknown body ${JSON.stringify(body)}`, async () => {
+      const sse = await openEvents(gw.url);
+      try {
+        assert.equal((await ask(sse, '09131000001', body)).text, `OK ${body}`);
+      } finally {
+        sse.close();
+      }
+    });
+  }
+
+  test('the command body is taken after trimming the whole text', async () => {
+    const sse = await openEvents(gw.url);
+    try {
+      const res = await postJson(gw.url, '/messages', { to: '09131000002', text: '  *1234#JR\n' });
+      await res.arrayBuffer();
+      assert.match(JSON.parse(await sse.next()).text, /^گزارش ریست/);
+    } finally {
+      sse.close();
+    }
+  });
+
+  // Each case runs on its own panel number, so earlier cases cannot leak in.
+  const stateCases = [
+    {
+      name: 'arming part 2 shows only part 2 armed',
+      steps: ['21', '50'],
+      has: ['بخش ۱: غیرفعال', 'بخش ۲: فعال', 'بخش ۳: غیرفعال', 'Status: PARTLY ARMED', 'armed parts: 2,'],
+    },
+    {
+      name: 'relay on shows the relay on',
+      steps: ['91', '50'],
+      has: ['رله: روشن', 'relay: ON'],
+    },
+    {
+      name: 'relay on then off shows the relay off',
+      steps: ['91', '90', '50'],
+      has: ['رله: خاموش', 'relay: OFF'],
+    },
+    {
+      name: 'a fresh panel is disarmed with the relay off',
+      steps: ['50'],
+      has: ['Status: DISARMED', 'armed parts: none', 'relay: OFF'],
+    },
+    {
+      name: 'arming all three parts one by one is fully armed',
+      steps: ['11', '21', '31', '50'],
+      has: ['Status: ARMED', 'armed parts: 1,2,3,'],
+    },
+    {
+      name: 'arm all then disarm part 2 leaves parts 1 and 3',
+      steps: ['3', '20', '50'],
+      has: ['بخش ۲: غیرفعال', 'armed parts: 1,3,'],
+    },
+    {
+      name: 'disarm all clears every part',
+      steps: ['11', '31', '0', '50'],
+      has: ['Status: DISARMED', 'armed parts: none'],
+    },
+    {
+      name: 'the relay does not change the parts',
+      steps: ['31', '91', '90', '50'],
+      has: ['armed parts: 3,', 'relay: OFF'],
+    },
+    {
+      name: 'the event log lists the latest command first',
+      steps: ['21', '91', 'JL'],
+      has: ['گزارش رویدادها'],
+      order: ['رله روشن شد', 'بخش ۲ فعال شد'],
+    },
+  ];
+  stateCases.forEach(({ name, steps, has, order = [] }, i) => {
+    test(`simulator state: ${name}`, async () => {
+      const to = `0914${String(i).padStart(7, '0')}`;
+      const sse = await openEvents(gw.url);
+      try {
+        let text;
+        for (const body of steps) ({ text } = await ask(sse, to, body));
+        for (const word of has) assert.ok(text.includes(word), `"${word}" in:\n${text}`);
+        const at = order.map((word) => text.indexOf(word));
+        assert.ok(!at.includes(-1), `all of ${order.join(', ')} in:\n${text}`);
+        assert.deepEqual(
+          at,
+          [...at].sort((a, b) => a - b),
+          `in the order ${order.join(', ')}`,
+        );
+      } finally {
+        sse.close();
+      }
+    });
+  });
+
+  test('simulator state belongs to the panel number, whatever form it is written in', async () => {
+    const sse = await openEvents(gw.url);
+    try {
+      await ask(sse, '09151111111', '21');
+      await ask(sse, '09151111111', '91');
+      const same = await ask(sse, '+98 915 111 1111', '50');
+      assert.equal(same.from, '+989151111111');
+      assert.ok(same.text.includes('armed parts: 2,') && same.text.includes('relay: ON'), same.text);
+      const other = await ask(sse, '09152222222', '50');
+      assert.ok(other.text.includes('armed parts: none') && other.text.includes('relay: OFF'), other.text);
+    } finally {
+      sse.close();
+    }
+  });
+
+  test('REGISTER to the registration number is recorded and gets no reply', async () => {
+    const sse = await openEvents(gw.url);
+    try {
+      const count = gw.sent.length;
+      const res = await postJson(gw.url, '/messages', { to: '09000000000', text: 'REGISTER' });
+      assert.equal(res.status, 200);
+      await res.arrayBuffer();
+      const listed = await (await fetch(`${gw.url}/messages`)).json();
+      assert.deepEqual(
+        listed.slice(count).map(({ to, text }) => ({ to, text })),
+        [{ to: '09000000000', text: 'REGISTER' }],
+      );
+      // Replies go out in send order: had REGISTER been answered, that answer
+      // would come before the marker's.
+      await postJson(gw.url, '/messages', { to: '09127777777', text: '*1#marker' }).then((r) => r.arrayBuffer());
+      assert.deepEqual(JSON.parse(await sse.next()), { from: '+989127777777', text: 'OK marker' });
     } finally {
       sse.close();
     }
@@ -423,6 +606,9 @@ describe('command helpers', () => {
     { text: '*1234#', want: null },
     { text: 'hello', want: null },
     { text: '*12a4#50', want: null },
+    { text: 'REGISTER', want: null },
+    { text: ' *1234#JR ', want: { pin: '1234', body: 'JR' } },
+    { text: '*1234567890123#50', want: null },
     { text: 42, want: null },
   ];
   for (const { text, want } of commands) {

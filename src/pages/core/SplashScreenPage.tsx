@@ -2,22 +2,14 @@ import { router } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Image, KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Button } from 'react-native-paper';
-import { hashPin, verifyPin } from '../../helpers/pinHash';
+import { hashAppPin, verifyAppPin } from '../../helpers/pinHash';
 import { Snackbars, useSnackbars } from '../../helpers/Snackbars';
 import { Validator } from '../../helpers/Validator';
 import { PrefKeys, type UserType } from '../../main/prefKeys';
 import { session } from '../../main/session';
 import { describeError, log } from '../../platform/log';
 import { openPreferences, type PreferenceStore } from '../../platform/preferences';
-import {
-  colors,
-  FONT_FAMILY,
-  FONT_FAMILY_BOLD,
-  FONT_FAMILY_MEDIUM,
-  radii,
-  spacing,
-  typeSizes,
-} from '../../theme/tokens';
+import { boldFace, colors, FONT_FAMILY, FONT_FAMILY_MEDIUM, radii, spacing, typeSizes } from '../../theme/tokens';
 import { OutlinedTextFormField } from '../../ui/form/OutlinedTextFormField';
 import { useFormHandle } from '../../ui/form/useFormHandle';
 import { CrossFade } from '../../ui/layout/CrossFade';
@@ -89,7 +81,7 @@ export function SplashScreenPage() {
     await attempt(
       async (store) =>
         (await store.setString(PrefKeys.userType, type)) &&
-        (await store.setString(PrefKeys.userPassword, await hashPin(pin))),
+        (await store.setString(PrefKeys.userPassword, await hashAppPin(pin))),
       SAVE_FAILED,
     );
   };
@@ -97,7 +89,12 @@ export function SplashScreenPage() {
   const _login = () =>
     attempt(async (store) => {
       const stored = await store.getString(PrefKeys.userPassword);
-      return stored !== null && (await verifyPin(pin, stored));
+      if (stored === null) return false;
+      const check = await verifyAppPin(pin, stored);
+      // A PIN set by an earlier version as typed is stored again in its ASCII form, so
+      // it keeps working from any keyboard; if that write fails the old value stays.
+      if (check.ok && check.legacy) await store.setString(PrefKeys.userPassword, await hashAppPin(pin));
+      return check.ok;
     }, 'پین کد وارد شده معتبر نمیباشد');
 
   const _userType = (image: number, label: string, value: UserType) => (
@@ -219,7 +216,7 @@ const styles = StyleSheet.create({
   loginImage: { width: 180, height: 180 },
   loading: { height: 160, alignItems: 'center', justifyContent: 'center' },
   view: { alignSelf: 'stretch', alignItems: 'stretch', gap: spacing.md },
-  heading: { fontFamily: FONT_FAMILY_BOLD, fontSize: typeSizes.heading, color: colors.text, textAlign: 'center' },
+  heading: { ...boldFace, fontSize: typeSizes.heading, color: colors.text, textAlign: 'center' },
   explanation: {
     fontFamily: FONT_FAMILY,
     fontSize: typeSizes.body,

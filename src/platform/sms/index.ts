@@ -8,6 +8,7 @@ export type { PermissionStatus, SendResult, SmsMode, SmsPermission, SmsService }
 const ANDROID_PERMISSIONS: Record<SmsPermission, Permission> = {
   contacts: PermissionsAndroid.PERMISSIONS.READ_CONTACTS,
   sms: PermissionsAndroid.PERMISSIONS.SEND_SMS,
+  phone: PermissionsAndroid.PERMISSIONS.READ_PHONE_STATE,
 };
 
 function fromAndroid(status: string | undefined): PermissionStatus {
@@ -22,7 +23,7 @@ function fromAndroid(status: string | undefined): PermissionStatus {
 export const smsService: SmsService = {
   mode: 'composer',
   async requestPermissions(permissions) {
-    const result = {} as Record<SmsPermission, PermissionStatus>;
+    const result: Partial<Record<SmsPermission, PermissionStatus>> = {};
     for (const p of permissions) result[p] = 'unavailable';
     if (Platform.OS !== 'android') return result;
     try {

@@ -12,7 +12,7 @@ export function createWebSmsService(gatewayUrl: string | null, openUrl: (url: st
   return {
     mode: gatewayUrl ? 'background' : 'composer',
     async requestPermissions(permissions) {
-      const result = {} as Record<SmsPermission, PermissionStatus>;
+      const result: Partial<Record<SmsPermission, PermissionStatus>> = {};
       for (const p of permissions) result[p] = 'unavailable';
       return result;
     },

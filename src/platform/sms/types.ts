@@ -1,5 +1,5 @@
 export type SendResult = 'sent' | 'failed';
-export type SmsPermission = 'contacts' | 'sms';
+export type SmsPermission = 'contacts' | 'sms' | 'phone';
 export type PermissionStatus = 'granted' | 'denied' | 'undetermined' | 'unavailable';
 
 /**
@@ -11,7 +11,7 @@ export type SmsMode = 'background' | 'composer' | 'none';
 export interface SmsService {
   readonly mode: SmsMode;
   /** Asks only for what is still undecided; never throws. */
-  requestPermissions(permissions: SmsPermission[]): Promise<Record<SmsPermission, PermissionStatus>>;
+  requestPermissions(permissions: SmsPermission[]): Promise<Partial<Record<SmsPermission, PermissionStatus>>>;
   /** `background` mode: sends `text` to `to`; a refusal counts as failed. */
   sendInBackground(to: string, text: string): Promise<SendResult>;
   /** `composer` mode: resolves when the composer has been closed (or could not open). */

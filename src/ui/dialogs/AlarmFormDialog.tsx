@@ -69,11 +69,10 @@ export function AlarmFormDialog({ alarm, onSaved, onClose, model = defaultModel 
     saving.then(onSaved, (error: unknown) => log.debug('AlarmFormDialog', `save failed: ${describeError(error)}`));
   };
 
+  const title = alarm ? 'ویرایش دزدگیر "' + (alarm.name ?? '') + '"' : 'ثبت دزدگیر جدید';
   return (
-    <AppDialog onDismiss={onClose}>
-      <Dialog.Title style={rtlText}>
-        {alarm ? 'ویرایش دزدگیر "' + (alarm.name ?? '') + '"' : 'ثبت دزدگیر جدید'}
-      </Dialog.Title>
+    <AppDialog onDismiss={onClose} label={title}>
+      <Dialog.Title style={rtlText}>{title}</Dialog.Title>
       <Dialog.ScrollArea style={styles.scrollArea}>
         <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.body}>
           <Image source={addAlarmImage} style={styles.image} resizeMode="contain" accessibilityIgnoresInvertColors />

@@ -6,12 +6,19 @@ import { colors } from '../../theme/tokens';
 import { rtlText } from '../layout/rtlText';
 import { AppDialog } from './AppDialog';
 
-type Props = { title: ReactNode; content: string; onConfirm: () => unknown; onClose: () => void };
+type Props = {
+  title: ReactNode;
+  content: string;
+  onConfirm: () => unknown;
+  onClose: () => void;
+  /** The dialog's name for screen readers, where `title` is not plain text. */
+  label?: string;
+};
 
-export function ConfirmDialog({ title, content, onConfirm, onClose }: Props) {
+export function ConfirmDialog({ title, content, onConfirm, onClose, label }: Props) {
   const answered = useRef(false);
   return (
-    <AppDialog onDismiss={onClose}>
+    <AppDialog onDismiss={onClose} label={typeof title === 'string' ? title : label}>
       <Dialog.Title style={rtlText}>{title}</Dialog.Title>
       <Dialog.Content>
         <Text style={[rtlText, styles.content]}>{content}</Text>

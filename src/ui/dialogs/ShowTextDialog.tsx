@@ -9,7 +9,7 @@ type Props = { title?: ReactNode; content: ReactNode; onClose: () => void };
 
 export function ShowTextDialog({ title = 'توجه', content, onClose }: Props) {
   return (
-    <AppDialog onDismiss={onClose}>
+    <AppDialog onDismiss={onClose} label={typeof title === 'string' ? title : undefined}>
       <Dialog.Title style={rtlText}>{title}</Dialog.Title>
       <Dialog.Content>{content}</Dialog.Content>
       <Dialog.Actions style={styles.actions}>

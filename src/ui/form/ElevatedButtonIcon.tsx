@@ -1,6 +1,6 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { Platform, StyleSheet, Text, View } from 'react-native';
 import { Surface, TouchableRipple } from 'react-native-paper';
-import { colors, FONT_FAMILY_MEDIUM, radii, spacing, typeSizes } from '../../theme/tokens';
+import { boldFace, colors, radii, spacing, typeSizes } from '../../theme/tokens';
 import { AppIcon, type IconName } from '../icons/AppIcon';
 
 type Props = {
@@ -9,22 +9,39 @@ type Props = {
   icon: IconName;
   label: string;
   color: string;
+  /**
+   * In the browser the button becomes a real link to this address, which the browser
+   * opens itself (and a person can copy); elsewhere `action` opens it.
+   */
+  href?: string;
 };
 
 const noop = () => undefined;
+const WEB_LINK = Platform.OS === 'web';
 
-export function ElevatedButtonIcon({ action, icon, label, color }: Props) {
+function linkProps(href: string): object {
+  const external = /^https?:/i.test(href);
+  return {
+    href,
+    hrefAttrs: external ? { target: '_blank', rel: 'noopener noreferrer' } : undefined,
+    accessibilityRole: 'link',
+  };
+}
+
+export function ElevatedButtonIcon({ action, icon, label, color, href }: Props) {
+  const asLink = WEB_LINK && href !== undefined;
   return (
     <Surface elevation={2} style={[styles.surface, { backgroundColor: color }]}>
       <TouchableRipple
-        onPress={action ?? noop}
+        onPress={asLink ? noop : (action ?? noop)}
         accessibilityRole="button"
+        {...(asLink ? linkProps(href) : null)}
         borderless
         style={styles.ripple}
         rippleColor="rgba(255,255,255,0.3)"
       >
         <View style={styles.row}>
-          <AppIcon name={icon} size={22} color={colors.white} />
+          <AppIcon name={icon} size={22} color={colors.white} aria-hidden />
           <Text style={styles.label}>{label}</Text>
         </View>
       </TouchableRipple>
@@ -35,12 +52,19 @@ export function ElevatedButtonIcon({ action, icon, label, color }: Props) {
 const styles = StyleSheet.create({
   surface: { borderRadius: radii.small },
   ripple: { borderRadius: radii.small },
-  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: spacing.md, paddingVertical: spacing.md },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.sm,
+    minHeight: 48,
+  },
   label: {
     flex: 1,
     textAlign: 'center',
     color: colors.white,
-    fontFamily: FONT_FAMILY_MEDIUM,
-    fontSize: typeSizes.body,
+    ...boldFace,
+    // Large bold text: white stays readable on the primary red as well.
+    fontSize: typeSizes.largeBold,
   },
 });

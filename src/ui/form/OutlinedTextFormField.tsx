@@ -61,5 +61,5 @@ const styles = StyleSheet.create({
   outline: { borderWidth: 1 },
   input: { backgroundColor: colors.white, fontFamily: FONT_FAMILY },
   center: { textAlign: 'center' },
-  error: { color: colors.primary, fontFamily: FONT_FAMILY, paddingHorizontal: 4 },
+  error: { color: colors.errorText, fontFamily: FONT_FAMILY, paddingHorizontal: 4 },
 });

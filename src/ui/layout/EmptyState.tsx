@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { Image, type ImageSourcePropType, StyleSheet, Text, View } from 'react-native';
-import { colors, FONT_FAMILY, FONT_FAMILY_BOLD, radii, spacing, typeSizes } from '../../theme/tokens';
+import { boldFace, colors, FONT_FAMILY, radii, spacing, typeSizes } from '../../theme/tokens';
 
 type Props = {
   /** Accepted for callers that name one; the box shows the picture instead. */
@@ -37,7 +37,7 @@ const styles = StyleSheet.create({
   image: { width: 220, height: 165, marginBottom: spacing.lg },
   title: {
     color: colors.primary,
-    fontFamily: FONT_FAMILY_BOLD,
+    ...boldFace,
     fontSize: typeSizes.large,
     textAlign: 'center',
     marginBottom: spacing.sm,

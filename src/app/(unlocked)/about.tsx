@@ -1,0 +1,5 @@
+import { AboutUsPage } from '../../pages/AboutUsPage';
+
+export default function About() {
+  return <AboutUsPage />;
+}

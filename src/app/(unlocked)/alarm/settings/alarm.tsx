@@ -1,0 +1,3 @@
+import { AlarmAlarmSettings } from '../../../../pages/alarm_settings/AlarmAlarmSettings';
+
+export default AlarmAlarmSettings;

@@ -1,0 +1,3 @@
+import { DatetimeAlarmSettings } from '../../../../pages/alarm_settings/DatetimeAlarmSettings';
+
+export default DatetimeAlarmSettings;

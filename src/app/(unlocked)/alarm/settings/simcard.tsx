@@ -1,0 +1,3 @@
+import { SimcardAlarmSettings } from '../../../../pages/alarm_settings/SimcardAlarmSettings';
+
+export default SimcardAlarmSettings;

@@ -1,0 +1,3 @@
+import { StorageAlarmSettings } from '../../../../pages/alarm_settings/StorageAlarmSettings';
+
+export default StorageAlarmSettings;

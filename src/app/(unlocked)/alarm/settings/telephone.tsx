@@ -1,0 +1,3 @@
+import { TelephoneAlarmSettings } from '../../../../pages/alarm_settings/TelephoneAlarmSettings';
+
+export default TelephoneAlarmSettings;

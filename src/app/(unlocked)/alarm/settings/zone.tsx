@@ -1,0 +1,3 @@
+import { ZoneAlarmSettings } from '../../../../pages/alarm_settings/ZoneAlarmSettings';
+
+export default ZoneAlarmSettings;

@@ -1,0 +1,52 @@
+import type { ReactNode } from 'react';
+import { StyleSheet } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import { type Metrics, SafeAreaProvider } from 'react-native-safe-area-context';
+import { SnackbarProvider } from '../helpers/Snackbars';
+import { paperTheme } from '../theme/paperTheme';
+import { AppIcon, type IconName } from '../ui/icons/AppIcon';
+import { DialogHost } from './dialogHost';
+
+type Props = { children: ReactNode; initialMetrics?: Metrics };
+
+type KitIconProps = { name: string; color?: string; size: number; testID?: string; allowFontScaling?: boolean };
+
+// The UI kit's icons sit inside controls that carry their own label (or next to their
+// text), so they are hidden from screen readers rather than announced as unnamed images.
+function KitIcon({ name, color, size, testID, allowFontScaling }: KitIconProps) {
+  return (
+    <AppIcon
+      name={name as IconName}
+      color={color}
+      size={size}
+      testID={testID}
+      allowFontScaling={allowFontScaling}
+      style={[styles.icon, { lineHeight: size }]}
+      pointerEvents="none"
+      selectable={false}
+      aria-hidden
+    />
+  );
+}
+
+const paperSettings = { icon: KitIcon };
+
+/**
+ * Everything screens and dialogs rely on, in one order for the app and its tests. The
+ * message bar is outside the UI kit's provider on purpose: contexts provided inside it
+ * do not reach dialogs, and a bar drawn inside it would sit under the dialog layer.
+ */
+export function AppProviders({ children, initialMetrics }: Props) {
+  return (
+    <SafeAreaProvider initialMetrics={initialMetrics}>
+      <SnackbarProvider>
+        <PaperProvider theme={paperTheme} settings={paperSettings}>
+          {children}
+          <DialogHost />
+        </PaperProvider>
+      </SnackbarProvider>
+    </SafeAreaProvider>
+  );
+}
+
+const styles = StyleSheet.create({ icon: { backgroundColor: 'transparent' } });

@@ -1,0 +1,25 @@
+import type { ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { colors } from '../../theme/tokens';
+import type { Alarm } from '../../types/basic/Alarm';
+import { Rtl } from '../../ui/layout/Rtl';
+import { TitleBar } from '../../ui/layout/TitleBar';
+import { useRouteAlarm } from './useRouteAlarm';
+
+type Props = { title: string; children?: (alarm: Alarm) => ReactNode };
+
+/** A panel settings screen: its title bar names the screen and the panel. */
+export function AlarmSettingsFrame({ title, children }: Props) {
+  const alarm = useRouteAlarm();
+  return (
+    <Rtl style={styles.screen}>
+      <TitleBar title={title} subtitle={alarm ? (alarm.name ?? '') : undefined} />
+      {alarm && children ? <View style={styles.body}>{children(alarm)}</View> : null}
+    </Rtl>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.background },
+  body: { flex: 1 },
+});

@@ -1,0 +1,302 @@
+import { router } from 'expo-router';
+import { useEffect, useRef, useState } from 'react';
+import { Image, type ImageSourcePropType, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { PrefKeys } from '../../main/prefKeys';
+import { openPreferences } from '../../platform/preferences';
+import { boldFace, colors, FONT_FAMILY, radii, spacing, typeSizes } from '../../theme/tokens';
+import type { Alarm } from '../../types/basic/Alarm';
+import { ConfirmSendSmsDialog } from '../../ui/dialogs/ConfirmSendSmsDialog';
+import { PartDialog } from '../../ui/dialogs/PartDialog';
+import { useSingleDialog } from '../../ui/dialogs/useSingleDialog';
+import { ElevatedButtonIcon } from '../../ui/form/ElevatedButtonIcon';
+import { AppIcon, type IconName } from '../../ui/icons/AppIcon';
+import { Rtl } from '../../ui/layout/Rtl';
+import { _getDeviceStatus } from '../deviceStatus';
+import {
+  type Command,
+  type ControlCommand,
+  controlCommand,
+  type Part,
+  partCommand,
+  reportsFor,
+  SETTINGS_ROUTES,
+  type SettingsScreen,
+} from './alarmCommands';
+
+/** True exactly when the stored account type is "colleague"; unreadable counts as not. */
+export async function _isColleague(): Promise<boolean> {
+  return (await (await openPreferences())?.getString(PrefKeys.userType)) === 'colleague';
+}
+
+/** Opens a panel's settings screen; the address carries only the panel's id, never its PIN. */
+export function openSettings(screen: SettingsScreen, alarm: Alarm): void {
+  router.push({ pathname: SETTINGS_ROUTES[screen], params: { id: String(alarm.id) } });
+}
+
+const DEVICE_SETTINGS: readonly { label: string; icon: IconName; screen: SettingsScreen }[] = [
+  { label: 'تلفن کننده ثابت', icon: 'phone', screen: 'telephone' },
+  { label: 'سیم کارت', icon: 'sim', screen: 'simcard' },
+  { label: 'حافظه', icon: 'memory', screen: 'storage' },
+  { label: 'زون', icon: 'map', screen: 'zone' },
+  { label: 'دزدگیر', icon: 'shield', screen: 'alarm' },
+];
+
+type Props = {
+  alarm: Alarm;
+  onEdit: (alarm: Alarm) => void;
+  onDelete: (alarm: Alarm) => void;
+};
+
+/** One panel's page: arming, relay, alarm, reports, settings, edit and delete. */
+export function AlarmControlPanel({ alarm, onEdit, onDelete }: Props) {
+  const [colleague, setColleague] = useState<boolean | null>(null);
+  const openDialog = useSingleDialog();
+  // The latest record, so that a question and its message use an edit at once.
+  const current = useRef(alarm);
+  current.current = alarm;
+
+  useEffect(() => {
+    let live = true;
+    void _isColleague().then((answer) => live && setColleague(answer));
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  const name = () => current.current.name ?? '';
+
+  const confirm = ({ question, body }: Command) =>
+    openDialog((close) => (
+      <ConfirmSendSmsDialog alarm={current.current} content={question} command={body} onClose={close} />
+    ));
+
+  const send = (key: ControlCommand) => confirm(controlCommand(key, name()));
+
+  const showParts = (on: boolean) =>
+    openDialog((close) => (
+      <PartDialog
+        onDismiss={close}
+        onChoose={(part: Part) => {
+          close();
+          confirm(partCommand(part, on));
+        }}
+      />
+    ));
+
+  // The control mode is read at every press, so a change in the settings applies at once.
+  const reading = useRef(false);
+  const status = async (on: boolean) => {
+    if (reading.current) return;
+    reading.current = true;
+    try {
+      if (await _getDeviceStatus()) showParts(on);
+      else send(on ? 'armAll' : 'disarmAll');
+    } finally {
+      reading.current = false;
+    }
+  };
+
+  // Until the account type is known the page is blank.
+  if (colleague === null) return <Text>{''}</Text>;
+
+  return (
+    <ScrollView contentContainerStyle={styles.page}>
+      <Rtl style={styles.column}>
+        <View style={styles.pair}>
+          <View style={styles.card}>
+            <Text style={styles.cardHeading}>تغییر وضعیت</Text>
+            <ElevatedButtonIcon icon="lock" label="فعال" color={colors.secondary} action={() => void status(true)} />
+            <ElevatedButtonIcon
+              icon="lock-open-variant"
+              label="غیر فعال"
+              color={colors.primary}
+              action={() => void status(false)}
+            />
+          </View>
+          <View style={styles.card}>
+            <Text style={styles.cardHeading}>تنظیمات رله</Text>
+            <ElevatedButtonIcon icon="power" label="روشن" color={colors.secondary} action={() => send('relayOn')} />
+            <ElevatedButtonIcon icon="power-off" label="خاموش" color={colors.primary} action={() => send('relayOff')} />
+          </View>
+        </View>
+
+        <ElevatedButtonIcon
+          icon="lock"
+          label="غیر فعال کردن آلارم دستگاه"
+          color={colors.secondary}
+          action={() => send('alarmOff')}
+        />
+
+        <Text style={styles.sectionHeading} role="heading">
+          گزارش گیری
+        </Text>
+        <ReportStrip>
+          {reportsFor(colleague).map((report) =>
+            _getReportCard(report.picture, report.title, report.description, () =>
+              confirm({ question: report.question(name()), body: report.body }),
+            ),
+          )}
+        </ReportStrip>
+
+        {colleague ? (
+          <View style={styles.card}>
+            <Text style={styles.cardHeading}>تنظیمات دستگاه</Text>
+            <View style={styles.grid}>
+              {DEVICE_SETTINGS.map((entry) => (
+                <View key={entry.screen} style={styles.gridCell}>
+                  <ElevatedButtonIcon
+                    icon={entry.icon}
+                    label={entry.label}
+                    color={colors.secondary}
+                    action={() => openSettings(entry.screen, current.current)}
+                  />
+                </View>
+              ))}
+            </View>
+          </View>
+        ) : null}
+
+        <ElevatedButtonIcon
+          icon="clock-outline"
+          label="تغییر زمان و تاریخ دستگاه"
+          color={colors.secondary}
+          action={() => openSettings('datetime', current.current)}
+        />
+
+        <View style={styles.pair}>
+          <View style={styles.half}>
+            <ElevatedButtonIcon
+              icon="pencil"
+              label="ویرایش دستگاه"
+              color={colors.secondary}
+              action={() => onEdit(current.current)}
+            />
+          </View>
+          <View style={styles.half}>
+            <ElevatedButtonIcon
+              icon="delete"
+              label="حذف دستگاه"
+              color={colors.primary}
+              action={() => onDelete(current.current)}
+            />
+          </View>
+        </View>
+      </Rtl>
+    </ScrollView>
+  );
+}
+
+/** One card of the report strip; the whole card is the one tap target. */
+export function _getReportCard(picture: ImageSourcePropType, title: string, description: string, onPress: () => void) {
+  return (
+    <Pressable
+      key={title}
+      accessibilityRole="button"
+      accessibilityLabel={title}
+      onPress={onPress}
+      style={({ pressed }) => [styles.report, pressed && styles.reportPressed]}
+    >
+      <View style={styles.reportPicture}>
+        <Image source={picture} style={styles.reportImage} resizeMode="contain" accessibilityIgnoresInvertColors />
+      </View>
+      <View style={styles.reportText}>
+        <Text style={styles.reportTitle} numberOfLines={2}>
+          {title}
+        </Text>
+        <View style={styles.reportRow}>
+          <AppIcon name="information-outline" size={16} color={colors.white} aria-hidden />
+          <Text style={styles.reportDescription} numberOfLines={4}>
+            {description}
+          </Text>
+        </View>
+      </View>
+    </Pressable>
+  );
+}
+
+// A horizontal strip whose first card sits at the start (right) end. The browser lays
+// an RTL row out from the right and starts scrolled there; native rows start at the
+// left edge, so there the strip is scrolled to its right end once it has a size.
+function ReportStrip({ children }: { children: React.ReactNode }) {
+  const strip = useRef<ScrollView>(null);
+  const placed = useRef(false);
+  return (
+    <ScrollView
+      ref={strip}
+      horizontal
+      style={styles.stripView}
+      showsHorizontalScrollIndicator={false}
+      contentContainerStyle={styles.strip}
+      onContentSizeChange={() => {
+        if (Platform.OS === 'web' || placed.current) return;
+        placed.current = true;
+        strip.current?.scrollToEnd({ animated: false });
+      }}
+    >
+      {children}
+    </ScrollView>
+  );
+}
+
+const REPORT_WIDTH = 280;
+const REPORT_HEIGHT = 184;
+
+const styles = StyleSheet.create({
+  page: { padding: spacing.lg, paddingBottom: 96 },
+  column: { gap: spacing.md, maxWidth: 720, width: '100%', alignSelf: 'center' },
+  pair: { flexDirection: 'row', gap: spacing.md },
+  half: { flex: 1 },
+  card: {
+    flex: 1,
+    backgroundColor: colors.white,
+    borderRadius: radii.medium,
+    padding: spacing.md,
+    gap: spacing.sm,
+    elevation: 2,
+    boxShadow: '0 1px 4px rgba(0, 0, 0, 0.12)',
+  },
+  cardHeading: { ...boldFace, fontSize: typeSizes.title, color: colors.text, textAlign: 'center' },
+  sectionHeading: { ...boldFace, fontSize: typeSizes.heading, color: colors.text, marginTop: spacing.sm },
+  grid: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
+  gridCell: { flexGrow: 1, flexBasis: '45%' },
+  stripView: { flexGrow: 0 },
+  strip: { gap: spacing.md, paddingVertical: spacing.xs, paddingHorizontal: 2 },
+  report: {
+    width: REPORT_WIDTH,
+    height: REPORT_HEIGHT,
+    borderRadius: radii.large,
+    backgroundColor: colors.primary,
+    flexDirection: 'row',
+    alignItems: 'center',
+    padding: spacing.md,
+    gap: spacing.md,
+    overflow: 'hidden',
+    elevation: 2,
+  },
+  reportPressed: { opacity: 0.85 },
+  reportPicture: {
+    width: 72,
+    height: 72,
+    borderRadius: 36,
+    backgroundColor: colors.white,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  reportImage: { width: 56, height: 56 },
+  reportText: { flex: 1, gap: spacing.xs, alignSelf: 'stretch', justifyContent: 'center' },
+  reportTitle: { ...boldFace, fontSize: typeSizes.largeBold, lineHeight: 26, color: colors.white },
+  reportRow: {
+    flexDirection: 'row',
+    gap: spacing.xs,
+    backgroundColor: colors.scrim,
+    borderRadius: radii.small,
+    padding: spacing.xs,
+  },
+  reportDescription: {
+    flex: 1,
+    fontFamily: FONT_FAMILY,
+    fontSize: typeSizes.small,
+    lineHeight: 18,
+    color: colors.white,
+  },
+});
