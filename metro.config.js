@@ -3,6 +3,9 @@ const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
 
+// The web build's faces are WOFF2 (assets/fonts, src/ui/icons): well under half the bytes of a TTF.
+config.resolver.assetExts = [...config.resolver.assetExts, 'woff2'];
+
 // The UI kit draws its icons from the full community icon set, whose name table alone
 // is larger than the rest of a screen; it gets our subset of the same font instead.
 // It looks for the set under three names, one of which Expo aliases to the full set.

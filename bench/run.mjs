@@ -1,9 +1,10 @@
 #!/usr/bin/env node
-// Kelvaro benchmark: bundle sizes and web cold start, measured against a
-// one-screen baseline app built from the same project (same SDK, same
-// toolchain, same node_modules; see app.config.js and bench/baseline/app).
+// Kelvaro benchmark: bundle sizes, bytes a browser transfers and web cold
+// start, measured against a one-screen baseline app built from the same project
+// (same SDK, same toolchain, same node_modules; see app.config.js and
+// bench/baseline/app).
 //
-//   node bench/run.mjs [--runs N] [--skip-android] [--clear]
+//   node bench/run.mjs [--runs N] [--skip-android] [--clear] [--reuse-builds]
 //
 // Exits 1 when a size budget is exceeded (after printing the table), 2 when
 // the benchmark itself could not run.
@@ -27,21 +28,49 @@ const BASELINE_MARKER = 'baseline-button';
 
 const BUDGET_WEB_START = 1.5;
 const BUDGET_ANDROID = 1.5;
+const BUDGET_TRANSFER = 2.0;
 const BUILD_TIMEOUT_MS = 15 * 60 * 1000;
 const SCREEN_TIMEOUT_MS = 60 * 1000;
 const STORE_TIMEOUT_MS = 5 * 60 * 1000;
 const CPU_THROTTLE = 4;
+/** One step of the transfer walk (a click, a field, a screen to appear). */
+const STEP_TIMEOUT_MS = 30 * 1000;
+/** How long the registration offer may take to follow the add. */
+const PROMPT_TIMEOUT_MS = 5 * 1000;
+/** How long requests that started before the screen showed may take to finish. */
+const SETTLE_TIMEOUT_MS = 20 * 1000;
+
+/** The walk to the main screen with one panel: texts and labels the screens show. */
+const FLOW = {
+  accountType: 'کاربر عادی',
+  pinField: 'پین کد',
+  setPin: 'تایید پین کد',
+  enterPin: 'ورود به برنامه',
+  emptyList: 'دزدگیری ثبت نشده است',
+  addPanel: 'افزودن دزدگیر',
+  nameField: 'نام دلخواه',
+  phoneField: 'شماره سیم کارت',
+  panelPinField: 'رمز پین',
+  savePanel: 'ثبت دزدگیر',
+  declinePrompt: 'خیر',
+  pin: '1',
+  panelName: 'خانه',
+  panelPhone: '09121234567',
+  panelPin: '1',
+};
 
 const { values: opts } = parseArgs({
   options: {
     runs: { type: 'string', default: '5' },
     'skip-android': { type: 'boolean', default: false },
     clear: { type: 'boolean', default: false },
+    'reuse-builds': { type: 'boolean', default: false },
     help: { type: 'boolean', short: 'h', default: false },
   },
 });
 if (opts.help) {
-  console.log('usage: node bench/run.mjs [--runs N] [--skip-android] [--clear]');
+  console.log('usage: node bench/run.mjs [--runs N] [--skip-android] [--clear] [--reuse-builds]');
+  console.log('  --reuse-builds  measure the builds a previous run left in bench/out instead of building');
   process.exit(0);
 }
 const RUNS = Number(opts.runs);
@@ -381,10 +410,264 @@ async function measureColdStarts() {
         `cold start run ${i + 1}/${RUNS}: app ${ms(targets.app.times.at(-1))}, baseline ${ms(targets.base.times.at(-1))}`,
       );
     }
-    return { targets, appHasHeading, browserVersion: browser.version() };
+    log('bytes transferred until the main screen (app) and the first screen (baseline)');
+    const transfer = {
+      app: await measureAppTransfer(browser, appSrv.url),
+      base: await measureBaselineTransfer(browser, baseSrv.url),
+    };
+    return { targets, appHasHeading, transfer, browserVersion: browser.version() };
   } finally {
     if (browser) await browser.close().catch(() => {});
     await Promise.all(servers.map((s) => s.close()));
+  }
+}
+
+// ---------------------------------------------------------------- transfer
+
+/**
+ * Records every http(s) request of a page through CDP: when it started, the bytes
+ * on the wire (headers and body as sent, encodedDataLength) once it finished, its
+ * type and whether the answer was compressed.
+ */
+function recordNetwork(cdp) {
+  const requests = new Map();
+  let wallOffset = null; // wall clock minus CDP's monotonic clock, in seconds
+  let recording = false;
+  cdp.on('Network.requestWillBeSent', (e) => {
+    if (!recording || !/^https?:/.test(e.request.url)) return;
+    wallOffset ??= e.wallTime - e.timestamp;
+    const prev = requests.get(e.requestId);
+    // A redirect keeps the request id; its response is on the wire too.
+    const carried = prev && e.redirectResponse ? prev.bytes + (e.redirectResponse.encodedDataLength ?? 0) : 0;
+    requests.set(e.requestId, {
+      url: e.request.url,
+      type: e.type ?? 'Other',
+      start: e.timestamp,
+      carried,
+      bytes: carried,
+      received: 0,
+      done: false,
+      encoding: null,
+      status: null,
+    });
+  });
+  cdp.on('Network.responseReceived', (e) => {
+    const r = requests.get(e.requestId);
+    if (!r) return;
+    r.status = e.response.status;
+    const headers = Object.fromEntries(Object.entries(e.response.headers ?? {}).map(([k, v]) => [k.toLowerCase(), v]));
+    r.encoding = headers['content-encoding'] ?? null;
+    if (e.type) r.type = e.type;
+  });
+  cdp.on('Network.dataReceived', (e) => {
+    const r = requests.get(e.requestId);
+    if (r) r.received += e.encodedDataLength ?? 0;
+  });
+  cdp.on('Network.loadingFinished', (e) => {
+    const r = requests.get(e.requestId);
+    if (!r) return;
+    r.bytes = r.carried + e.encodedDataLength;
+    r.done = true;
+  });
+  cdp.on('Network.loadingFailed', (e) => {
+    const r = requests.get(e.requestId);
+    if (!r) return;
+    r.bytes = r.carried + r.received;
+    r.failed = e.errorText;
+    r.done = true;
+  });
+  return {
+    start() {
+      recording = true;
+    },
+    /**
+     * The requests that started before `shown.at` (the page's clock), plus the first
+     * fetch of each face in `shown.faces` (the browser starts a face's download a
+     * moment after the layout that asked for it), each counted whole once it has
+     * finished: what the browser fetched to draw the screen, however late the last
+     * bytes of a font came in.
+     */
+    async settle(shown) {
+      if (wallOffset == null) throw new Error('no request was recorded');
+      const until = shown.at / 1000 - wallOffset;
+      const counted = () => {
+        const all = [...requests.values()];
+        const early = all.filter((r) => r.start <= until);
+        const faces = shown.faces
+          .filter((url) => !early.some((r) => r.url === url))
+          .map((url) => all.find((r) => r.url === url) ?? { url, pending: true });
+        return [...early, ...faces];
+      };
+      const deadline = Date.now() + SETTLE_TIMEOUT_MS;
+      while (counted().some((r) => r.pending || !r.done)) {
+        if (Date.now() > deadline) {
+          const open = counted().filter((r) => r.pending || !r.done);
+          throw new Error(
+            `requests not finished after ${SETTLE_TIMEOUT_MS / 1000} s: ${open.map((r) => r.url).join(', ')}`,
+          );
+        }
+        await new Promise((resolve) => setTimeout(resolve, 50));
+      }
+      return counted();
+    },
+  };
+}
+
+const KINDS = { Script: 'js', Font: 'fonts', Image: 'images' };
+
+function summarizeTransfer(requests, origin) {
+  const byKind = { js: 0, fonts: 0, images: 0, other: 0 };
+  const seen = new Map();
+  for (const r of requests) {
+    byKind[KINDS[r.type] ?? 'other'] += r.bytes;
+    const key = r.url.startsWith(origin) ? r.url.slice(origin.length) : r.url;
+    seen.set(key, (seen.get(key) ?? 0) + 1);
+  }
+  return {
+    bytes: requests.reduce((s, r) => s + r.bytes, 0),
+    count: requests.length,
+    byKind,
+    repeated: [...seen].filter(([, n]) => n > 1).map(([url, n]) => ({ url, n })),
+    compressed: requests.filter((r) => r.encoding && r.encoding !== 'identity').length,
+    failed: requests.filter((r) => r.failed || (r.status != null && r.status >= 400)).map((r) => r.url),
+    requests: requests.map(({ url, type, bytes, encoding, status }) => ({ url, type, bytes, encoding, status })),
+  };
+}
+
+/**
+ * Resolves, in the first frame in which `target` is laid out and shown, with the
+ * page's clock then (epoch ms) and the addresses of the faces that layout asked for.
+ */
+async function visibleAt(page, target, timeout) {
+  const handle = await page.waitForFunction(
+    ({ role, name, testId }) => {
+      const candidates = testId
+        ? document.querySelectorAll(`[data-testid="${testId}"]`)
+        : [...document.querySelectorAll(`[role="${role}"]`)].filter((el) => el.getAttribute('aria-label') === name);
+      const shown = [...candidates].some((el) => {
+        const box = el.getBoundingClientRect();
+        const style = getComputedStyle(el);
+        return box.width > 0 && box.height > 0 && style.visibility !== 'hidden' && style.display !== 'none';
+      });
+      if (!shown) return false;
+      const at = performance.timeOrigin + performance.now();
+      const unquote = (text) => text.trim().replace(/^(["'])(.*)\1$/, '$2');
+      const srcOf = new Map();
+      for (const sheet of document.styleSheets) {
+        let rules = [];
+        try {
+          rules = sheet.cssRules; // a sheet from another origin cannot be read
+        } catch {}
+        for (const rule of rules) {
+          if (!(rule instanceof CSSFontFaceRule)) continue;
+          const url = /url\(\s*["']?([^"')]+)/.exec(rule.style.getPropertyValue('src'))?.[1];
+          if (url) srcOf.set(unquote(rule.style.getPropertyValue('font-family')), new URL(url, document.baseURI).href);
+        }
+      }
+      const faces = [...document.fonts]
+        .filter((face) => face.status !== 'unloaded')
+        .map((face) => srcOf.get(unquote(face.family)))
+        .filter(Boolean);
+      return { at, faces: [...new Set(faces)] };
+    },
+    target,
+    { polling: 'raf', timeout },
+  );
+  return handle.jsonValue();
+}
+
+/** Runs one step of a walk; a failure names the step, with a screenshot in bench/out. */
+async function step(page, what, action) {
+  try {
+    return await action();
+  } catch (e) {
+    const shot = path.join(OUT, 'transfer-failure.png');
+    await page.screenshot({ path: shot }).catch(() => {});
+    throw new Error(
+      `transfer walk: ${what} failed (screenshot ${path.relative(ROOT, shot)}): ${e.message.split('\n')[0]}`,
+    );
+  }
+}
+
+async function newMeasuredContext(browser) {
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, serviceWorkers: 'block' });
+  const page = await context.newPage();
+  const errors = [];
+  page.on('pageerror', (e) => errors.push(String(e)));
+  page.setDefaultTimeout(STEP_TIMEOUT_MS);
+  return { context, page, errors };
+}
+
+/**
+ * The app: first start in a fresh profile, account, PIN and one panel; then, with the
+ * HTTP cache off, a reload and the PIN, counting from the reload's first request until
+ * the panel's tab shows.
+ */
+async function measureAppTransfer(browser, origin) {
+  const { context, page, errors } = await newMeasuredContext(browser);
+  try {
+    const f = FLOW;
+    await step(page, 'open /', () => page.goto(`${origin}/`));
+    await step(page, `choose "${f.accountType}"`, () => page.getByText(f.accountType).click());
+    await step(page, `fill "${f.pinField}"`, () => page.getByPlaceholder(f.pinField).fill(f.pin));
+    await step(page, `press "${f.setPin}"`, () => page.getByRole('button', { name: f.setPin }).click());
+    await step(page, `wait for "${f.emptyList}"`, () => page.getByText(f.emptyList).waitFor());
+    await step(page, `press "${f.addPanel}"`, () => page.getByLabel(f.addPanel).click());
+    await step(page, `fill "${f.nameField}"`, () => page.getByPlaceholder(f.nameField).fill(f.panelName));
+    await step(page, `fill "${f.phoneField}"`, () => page.getByPlaceholder(f.phoneField).fill(f.panelPhone));
+    await step(page, `fill "${f.panelPinField}"`, () => page.getByPlaceholder(f.panelPinField).fill(f.panelPin));
+    await step(page, `press "${f.savePanel}"`, () =>
+      page.getByRole('button', { name: f.savePanel, exact: true }).click(),
+    );
+    const tab = page.getByRole('tab', { name: f.panelName });
+    const decline = page.getByRole('button', { name: f.declinePrompt, exact: true });
+    await step(page, `wait for the tab "${f.panelName}"`, () => tab.waitFor());
+    // The offer to register the phone comes just after an add, until it is taken once.
+    const prompted = await decline.waitFor({ timeout: PROMPT_TIMEOUT_MS }).then(
+      () => true,
+      () => false,
+    );
+    if (prompted) {
+      await step(page, `press "${f.declinePrompt}" on the registration offer`, () => decline.click());
+      await step(page, 'wait for the offer to close', () => decline.waitFor({ state: 'hidden' }));
+    }
+
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+    const net = recordNetwork(cdp);
+    net.start();
+    await step(page, 'reload', () => page.reload({ waitUntil: 'commit' }));
+    await step(page, `fill "${f.pinField}" after the reload`, () => page.getByPlaceholder(f.pinField).fill(f.pin));
+    await step(page, `press "${f.enterPin}"`, () => page.getByRole('button', { name: f.enterPin }).click());
+    const shown = await step(page, `wait for the tab "${f.panelName}" after the reload`, () =>
+      visibleAt(page, { role: 'tab', name: f.panelName }, STEP_TIMEOUT_MS),
+    );
+    const requests = await step(page, 'let the requests finish', () => net.settle(shown));
+    await page.screenshot({ path: path.join(OUT, 'transfer-app.png') }).catch(() => {});
+    return { ...summarizeTransfer(requests, origin), pageErrors: errors };
+  } finally {
+    await context.close();
+  }
+}
+
+/** The baseline: a fresh profile with the HTTP cache off, first request until its button shows. */
+async function measureBaselineTransfer(browser, origin) {
+  const { context, page, errors } = await newMeasuredContext(browser);
+  try {
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+    const net = recordNetwork(cdp);
+    net.start();
+    await step(page, 'open the baseline', () => page.goto(`${origin}/`, { waitUntil: 'commit' }));
+    const shown = await step(page, 'wait for the baseline button', () =>
+      visibleAt(page, { testId: BASELINE_MARKER }, STEP_TIMEOUT_MS),
+    );
+    const requests = await step(page, 'let the requests finish', () => net.settle(shown));
+    return { ...summarizeTransfer(requests, origin), pageErrors: errors };
+  } finally {
+    await context.close();
   }
 }
 
@@ -465,7 +748,8 @@ async function main() {
   const pairs = [['web-app', 'web-base']];
   if (!opts['skip-android']) pairs.push(['android-app', 'android-base']);
   for (const pair of pairs) {
-    await Promise.all(pair.map(build));
+    if (opts['reuse-builds']) log(`reusing ${pair.join(' and ')} from ${path.relative(ROOT, OUT)}`);
+    else await Promise.all(pair.map(build));
     pair.forEach(checkBuildIdentity);
   }
 
@@ -485,6 +769,24 @@ async function main() {
     rows.push(row(metric, fmt(a), fmt(b), r, budget, ok));
   };
   const info = (metric, a, b, fmt) => rows.push(row(metric, fmt(a), fmt(b), ratio(a, b), null, null));
+
+  const ta = cold.transfer.app;
+  const tb = cold.transfer.base;
+  gated(
+    `web transfer until main screen, one panel (all bytes; ${ta.count} vs ${tb.count} requests)`,
+    ta.bytes,
+    tb.bytes,
+    BUDGET_TRANSFER,
+    kb,
+  );
+  for (const [kind, label] of [
+    ['js', 'JavaScript'],
+    ['fonts', 'fonts'],
+    ['images', 'images'],
+    ['other', 'other (documents, favicon)'],
+  ]) {
+    info(`  of which ${label}`, ta.byKind[kind], tb.byKind[kind], kb);
+  }
 
   const fa = cold.targets.app.fetched;
   const fb = cold.targets.base.fetched;
@@ -531,6 +833,21 @@ async function main() {
   console.log('');
   console.log(`cold start runs (ms), app:      ${cold.targets.app.times.map((t) => t.toFixed(0)).join(', ')}`);
   console.log(`cold start runs (ms), baseline: ${cold.targets.base.times.map((t) => t.toFixed(0)).join(', ')}`);
+  for (const [who, t] of [
+    ['app', ta],
+    ['baseline', tb],
+  ]) {
+    if (t.repeated.length)
+      console.log(`fetched more than once (${who}): ${t.repeated.map((r) => `${r.url} ×${r.n}`).join(', ')}`);
+    if (t.failed.length) console.log(`failed requests (${who}): ${t.failed.join(', ')}`);
+    if (t.pageErrors.length) console.log(`page errors during the transfer walk (${who}): ${t.pageErrors.join('; ')}`);
+  }
+  const compressed = ta.compressed + tb.compressed;
+  console.log(
+    compressed
+      ? `transfer: ${compressed} of ${ta.count + tb.count} answers compressed by the server`
+      : 'transfer: tools/static-server.mjs sent every answer uncompressed; the figures are bytes as sent',
+  );
   console.log(
     `${cold.browserVersion ? `Chromium ${cold.browserVersion}, ` : ''}benchmark took ${((Date.now() - t0) / 1000).toFixed(0)} s`,
   );

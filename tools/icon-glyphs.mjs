@@ -1,30 +1,44 @@
 #!/usr/bin/env node
-// Writes src/ui/icons/glyphMap.ts: the code points of the icons the app uses, taken
-// from the full icon font's map, so the bundle carries a few dozen names instead of
-// thousands. Add a name to src/ui/icons/icon-names.json and run `npm run icons`.
+// Writes the app's icon set from the full community icon font: src/ui/icons/glyphMap.ts
+// (the code points of the icons the app uses, so the bundle carries a few dozen names
+// instead of thousands) and the font cut down to those glyphs, as TTF for native and
+// WOFF2 for the web (AppIcons.ttf, AppIcons.woff2). The full font is 1.3 MB that every
+// browser would fetch for a few dozen icons. Code points stay those of the full font, so
+// the map and the UI kit's icon names keep working.
+//
+// Add a name to src/ui/icons/icon-names.json and run `npm run icons`.
 import { readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { ROOT, subset } from './fonts.mjs';
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const full = JSON.parse(
-  readFileSync(
-    path.join(
-      root,
-      'node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/MaterialCommunityIcons.json',
-    ),
-    'utf8',
-  ),
-);
-const names = JSON.parse(readFileSync(path.join(root, 'src/ui/icons/icon-names.json'), 'utf8'));
+const VENDOR = path.join(ROOT, 'node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons');
+const ICONS = path.join(ROOT, 'src/ui/icons');
+
+const full = JSON.parse(readFileSync(path.join(VENDOR, 'glyphmaps/MaterialCommunityIcons.json'), 'utf8'));
+const names = JSON.parse(readFileSync(path.join(ICONS, 'icon-names.json'), 'utf8'));
 const missing = names.filter((n) => !(n in full));
 if (missing.length) {
   console.error(`not in the icon font: ${missing.join(', ')}`);
   process.exit(1);
 }
-const lines = [...names].sort().map((n) => `  '${n}': ${full[n]},`);
+
+// Quoted only where a key is no identifier, as the formatter writes object keys.
+const key = (name) => (/^[A-Za-z_$][\w$]*$/.test(name) ? name : `'${name}'`);
+const sorted = [...new Set(names)].sort();
+const lines = sorted.map((n) => `  ${key(n)}: ${full[n]},`);
 writeFileSync(
-  path.join(root, 'src/ui/icons/glyphMap.ts'),
+  path.join(ICONS, 'glyphMap.ts'),
   `// Written by tools/icon-glyphs.mjs from icon-names.json; do not edit by hand.\nexport const glyphMap = {\n${lines.join('\n')}\n} as const;\n\nexport type IconName = keyof typeof glyphMap;\n`,
 );
-console.log(`${names.length} icons written`);
+
+const font = readFileSync(path.join(VENDOR, 'Fonts/MaterialCommunityIcons.ttf'));
+const codePoints = sorted.map((n) => full[n]);
+for (const [file, format] of [
+  ['AppIcons.ttf', 'sfnt'],
+  ['AppIcons.woff2', 'woff2'],
+]) {
+  const bytes = await subset(font, codePoints, { format });
+  writeFileSync(path.join(ICONS, file), bytes);
+  console.log(`src/ui/icons/${file}: ${(bytes.length / 1024).toFixed(1)} KiB`);
+}
+console.log(`${sorted.length} icons written`);

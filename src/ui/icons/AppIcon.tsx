@@ -1,14 +1,16 @@
 import createIconSet from '@expo/vector-icons/createIconSet';
 import { glyphMap } from './glyphMap';
+import { iconFont } from './iconFont';
 
 export type { IconName } from './glyphMap';
 
-const font = require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialCommunityIcons.ttf');
-
 /**
- * The app's icons: the community Material icon font with only the glyphs we use. The
- * bundler also hands this set to the UI kit in place of the full one (metro.config.js).
+ * The app's icons: the community Material icon font with only the glyphs we use
+ * (`npm run icons`). The bundler also hands this set to the UI kit in place of the
+ * full one (metro.config.js). The set registers its font through expo-font when the
+ * first icon mounts; on the web that one `@font-face` rule is the only font expo-font
+ * holds (src/theme/fonts.web.ts), so nothing makes the browser fetch it again.
  */
-export const AppIcon = createIconSet(glyphMap, 'material-community', font);
+export const AppIcon = createIconSet(glyphMap, 'material-community', iconFont);
 
 export default AppIcon;
