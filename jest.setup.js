@@ -13,7 +13,3 @@ console.error = (...args) => {
 
 // Screens run without a navigator in component tests; see src/test/expoRouterMock.ts.
 jest.mock('expo-router', () => require('./src/test/expoRouterMock'));
-
-// The drawer animates with the native animation library, which tests run without.
-require('react-native-gesture-handler/jestSetup');
-jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));

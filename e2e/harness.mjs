@@ -26,6 +26,8 @@ export function findChromium() {
 
 export const BASE_URL = process.env.E2E_BASE_URL;
 export const GATEWAY_URL = process.env.E2E_GATEWAY_URL;
+/** The installation settings the export was built with. */
+export const SETTINGS = JSON.parse(process.env.E2E_SETTINGS ?? '{}');
 if (!BASE_URL) throw new Error('E2E_BASE_URL is not set: run the browser tests through e2e/run.mjs');
 
 export async function launch() {
@@ -43,14 +45,19 @@ export async function launch() {
 }
 
 /** A fresh profile (empty storage) on a phone-sized screen; page errors are collected. */
-export async function newPhone(browser) {
+export async function newPhone(browser, { width = 390, height = 800, touch = false } = {}) {
   const context = await browser.newContext({
-    viewport: { width: 390, height: 800 },
+    viewport: { width, height },
     deviceScaleFactor: 1,
     locale: 'fa-IR',
+    hasTouch: touch,
+    isMobile: touch,
   });
   const page = await context.newPage();
   const errors = [];
+  const allowed = [];
+  /** A flow that makes the gateway refuse a request says so; any other error status fails it. */
+  page.allowHttpError = (path, status) => allowed.push({ path, status });
   page.on('pageerror', (error) => errors.push(error));
   page.on('console', (message) => {
     // A failed request is reported below with its address.
@@ -59,7 +66,11 @@ export async function newPhone(browser) {
     }
   });
   page.on('response', (response) => {
-    if (response.status() >= 400) errors.push(new Error(`HTTP ${response.status()} for ${response.url()}`));
+    const status = response.status();
+    if (status < 400) return;
+    const { pathname } = new URL(response.url());
+    if (allowed.some((a) => a.path === pathname && a.status === status)) return;
+    errors.push(new Error(`HTTP ${status} for ${response.url()}`));
   });
   return { context, page, errors };
 }
@@ -103,8 +114,8 @@ export const tabs = (page) => page.getByRole('tab');
 export const tabNames = (page) => tabs(page).evaluateAll((els) => els.map((el) => el.getAttribute('aria-label')));
 
 /** Runs one flow on a fresh phone and fails it on any page error it raised. */
-export async function withPhone(browser, flow) {
-  const { context, page, errors } = await newPhone(browser);
+export async function withPhone(browser, flow, screen) {
+  const { context, page, errors } = await newPhone(browser, screen);
   try {
     await flow(page);
     if (errors.length) throw new AggregateError(errors, `page errors: ${errors.map((e) => e.message).join('; ')}`);
@@ -127,12 +138,64 @@ export async function enterPin(page, pin) {
   await page.getByRole('button', { name: 'ورود به برنامه' }).click();
 }
 
-export async function addPanel(page, name, phone = '09121234567', pin = '1') {
+export const REGISTRATION_PROMPT =
+  'برای اطلاع رسانی در مورد نسخه های جدید نرم افزار، لازم است شماره شما در سیستم ثبت شود.';
+
+/**
+ * Registers a panel through the form. Until the registration offer has been accepted it
+ * follows every add: `registration` says how to answer it ('خیر', 'بله'), or 'none'
+ * when it must not come.
+ */
+export async function addPanel(page, name, phone = '09121234567', pin = '1', { registration = 'خیر' } = {}) {
   await page.getByLabel('افزودن دزدگیر').click();
   await page.getByRole('dialog').getByText('ثبت دزدگیر جدید').waitFor();
   await page.getByPlaceholder('نام دلخواه').fill(name);
   await page.getByPlaceholder('شماره سیم کارت').fill(phone);
   await page.getByPlaceholder('رمز پین').fill(pin);
   await page.getByRole('button', { name: 'ثبت دزدگیر', exact: true }).click();
-  await page.getByRole('tab', { name }).waitFor();
+  await page.getByRole('tab', { name, exact: true }).waitFor();
+  const prompt = page.getByRole('dialog').getByText(REGISTRATION_PROMPT);
+  if (registration === 'none') {
+    await page.waitForTimeout(300);
+    if (await prompt.count()) throw new Error('the registration offer came after it was accepted');
+    return;
+  }
+  await prompt.waitFor();
+  await page.getByRole('dialog').getByRole('button', { name: registration, exact: true }).click();
+  await page.getByRole('dialog').waitFor({ state: 'detached' });
+}
+
+/** Everything the gateway was asked to send, oldest first. */
+export async function sentMessages() {
+  const response = await fetch(`${GATEWAY_URL}/messages`);
+  return (await response.json()).map(({ to, text }) => ({ to, text }));
+}
+
+/** Waits until the gateway has received `count` messages more than `before`, and returns the new ones. */
+export async function newMessages(before, count = 1) {
+  for (let i = 0; i < 100; i++) {
+    const all = await sentMessages();
+    if (all.length >= before + count) return all.slice(before);
+    await new Promise((r) => setTimeout(r, 50));
+  }
+  throw new Error(`the gateway did not receive ${count} message(s)`);
+}
+
+/** Makes the gateway refuse its next `count` sends. */
+export async function failNextSends(count = 1) {
+  await fetch(`${GATEWAY_URL}/fail`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ count }),
+  });
+}
+
+export const menuButton = (page) => page.getByRole('button', { name: 'منو', exact: true });
+
+/** Opens a drawer entry; the drawer closes before its target opens. */
+export async function fromDrawer(page, entry) {
+  await menuButton(page).click();
+  const nav = page.getByRole('navigation');
+  await nav.getByText(entry, { exact: true }).click();
+  await nav.waitFor({ state: 'detached' });
 }

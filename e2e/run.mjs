@@ -3,6 +3,7 @@
 import { spawn } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { DEMO_SETTINGS } from '../tools/dev.mjs';
 import { startGateway } from '../tools/sms-gateway.mjs';
 import { startStaticServer } from '../tools/static-server.mjs';
 
@@ -22,8 +23,10 @@ const gatewayUrl = gateway.url.replace(/\/+$/, '');
 
 {
   console.log('e2e: building the web export');
+  // The demo installation settings, the same that `npm start` uses.
   const code = await run('npx', ['expo', 'export', '-p', 'web', '--output-dir', buildDir], {
     EXPO_OFFLINE: '1',
+    ...DEMO_SETTINGS,
     EXPO_PUBLIC_SMS_GATEWAY_URL: gatewayUrl,
   });
   if (code !== 0) {
@@ -39,6 +42,7 @@ try {
   code = await run('node', ['--test', '--test-concurrency=1', ...(files.length ? files : ['e2e/tests/'])], {
     E2E_BASE_URL: site.url,
     E2E_GATEWAY_URL: gatewayUrl,
+    E2E_SETTINGS: JSON.stringify(DEMO_SETTINGS),
   });
 } finally {
   await site.close();

@@ -94,8 +94,7 @@ test('an edited panel keeps its tab and shows the new name', () =>
     await addPanel(page, 'الف', '09120000001', '1');
     await addPanel(page, 'ب', '09120000002', '2');
     await page.getByRole('tab', { name: 'ب' }).click();
-    await page.getByText('09120000002').waitFor();
-    await page.getByText('ویرایش دستگاه').last().click();
+    await page.getByRole('tabpanel', { name: 'ب' }).getByRole('button', { name: 'ویرایش دستگاه' }).click();
     await page.getByRole('dialog').getByText('ویرایش دزدگیر "ب"').waitFor();
     await page.getByPlaceholder('نام دلخواه').waitFor();
     assert.equal(await page.getByPlaceholder('نام دلخواه').inputValue(), 'ب');

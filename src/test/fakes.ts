@@ -25,9 +25,10 @@ export function memoryStore(initial: Record<string, string> = {}) {
   return store;
 }
 
-/** An SMS service that records what it was asked to do. */
-export function recordingSms(mode: SmsMode, result: SendResult = 'sent') {
+/** An SMS service that records what it was asked to do; `setResult` changes later sends. */
+export function recordingSms(mode: SmsMode, initial: SendResult = 'sent') {
   const calls: { op: string; args: unknown[] }[] = [];
+  let result = initial;
   const sms: SmsService = {
     mode,
     async requestPermissions(permissions) {
@@ -42,5 +43,9 @@ export function recordingSms(mode: SmsMode, result: SendResult = 'sent') {
       calls.push({ op: 'composer', args: [text, recipients] });
     },
   };
-  return { sms, calls };
+  const sent = () => calls.filter((c) => c.op === 'send').map((c) => ({ to: c.args[0], text: c.args[1] }));
+  const setResult = (next: SendResult) => {
+    result = next;
+  };
+  return { sms, calls, sent, setResult };
 }

@@ -2,7 +2,8 @@ import { webcrypto } from 'node:crypto';
 import { pbkdf2Sha256 as nativePbkdf2 } from '../../platform/crypto';
 import { pbkdf2Sha256 as webPbkdf2 } from '../../platform/crypto/index.web';
 import { base64ToBytes, bytesToBase64 } from '../base64';
-import { constantTimeEqual, hashPin, verifyPin } from '../pinHash';
+import { DIGIT_ZEROS, normalizePinDigits } from '../pinDigits';
+import { constantTimeEqual, hashAppPin, hashPin, verifyAppPin, verifyPin } from '../pinHash';
 
 const hex = (bytes: Uint8Array) => Buffer.from(bytes).toString('hex');
 const utf8 = (text: string) => new TextEncoder().encode(text);
@@ -85,5 +86,51 @@ describe('base64', () => {
 
   it.each(['abc', 'ab$=', 'a==='])('rejects %p', (text) => {
     expect(() => base64ToBytes(text)).toThrow();
+  });
+});
+
+describe('app PIN digits', () => {
+  const FAST = 1000;
+
+  it('maps every decimal digit set, and nothing else, to ASCII digits', () => {
+    const isDigit = /^\p{Nd}$/u;
+    const mapped = new Set<number>();
+    for (const zero of DIGIT_ZEROS) for (let d = 0; d < 10; d++) mapped.add(zero + d);
+    for (let cp = 0; cp <= 0x10ffff; cp++) {
+      if (cp >= 0xd800 && cp <= 0xdfff) continue;
+      const ch = String.fromCodePoint(cp);
+      if (isDigit.test(ch) !== mapped.has(cp)) throw new Error(`U+${cp.toString(16)} is misclassified`);
+    }
+  });
+
+  it.each([
+    ['۱۲۳۴', '1234'],
+    ['١٢٣٤', '1234'],
+    ['12۳٤', '1234'],
+    ['１２', '12'],
+    ['०९', '09'],
+    ['12 ab', '12 ab'],
+    ['', ''],
+  ])('%p is written %p', (typed, ascii) => {
+    expect(normalizePinDigits(typed)).toBe(ascii);
+  });
+
+  it('accepts a PIN whatever script its digits are typed in, and no other', async () => {
+    const stored = await hashAppPin('۱۲۳۴', FAST);
+    for (const typed of ['1234', '۱۲۳۴', '١٢٣٤', '1۲3٤'])
+      expect(await verifyAppPin(typed, stored)).toEqual({ ok: true, legacy: false });
+    for (const wrong of ['1235', '123', '۱۲۳۴۵', '']) expect((await verifyAppPin(wrong, stored)).ok).toBe(false);
+  });
+
+  it.each([
+    ['Persian digits', '۴۲۷۰'],
+    ['Arabic-Indic digits', '٤٢٧٠'],
+    ['ASCII digits', '4270'],
+  ])('still opens a PIN an earlier version stored as typed in %s', async (_case, asTyped) => {
+    const stored = await hashPin(asTyped, FAST);
+    const check = await verifyAppPin('4270', stored);
+    expect(check.ok).toBe(true);
+    expect(check.legacy).toBe(asTyped !== '4270');
+    expect((await verifyAppPin('4271', stored)).ok).toBe(false);
   });
 });

@@ -1,7 +1,12 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { router } from 'expo-router';
+import { config } from '../../config';
 import { dialogHost } from '../../main/dialogHost';
+import { log } from '../../platform/log';
+import { resetRouterForTesting } from '../../test/expoRouterMock';
 import { renderWithApp } from '../../test/render';
+import { drawerWidth } from '../../ui/layout/MainDrawer';
 import { _getDeviceStatus, MainPage, selectedIndexAfter } from '../MainPage';
 
 jest.mock('../../models/basic/AlarmModel', () => {
@@ -15,13 +20,66 @@ const { storage } = jest.requireMock('../../models/basic/AlarmModel') as {
   storage: ReturnType<typeof import('../../test/fakes').memoryStore>;
 };
 
+jest.mock('../../platform/sms', () => {
+  const { recordingSms } = jest.requireActual('../../test/fakes');
+  const recorder = recordingSms('background');
+  return { ...jest.requireActual('../../platform/sms'), smsService: recorder.sms, recorder };
+});
+
+const { recorder } = jest.requireMock('../../platform/sms') as {
+  recorder: ReturnType<typeof import('../../test/fakes').recordingSms>;
+};
+
+jest.mock('../../config', () => {
+  const actual = jest.requireActual('../../config');
+  return { ...actual, config: { ...actual.config } };
+});
+
+const settings = config as { registrationNumber: string | null };
+
 const rec = (id: string, name: string) => ({ id, name, pin_code: '1', phone_number: '09120000000' });
 
-beforeEach(() => {
+beforeEach(async () => {
   storage.data.clear();
   storage.reads = 0;
+  storage.failWrites = false;
   dialogHost.closeAll();
+  await AsyncStorage.clear();
+  // Tests of the main screen start past the registration offer unless they say otherwise.
+  await AsyncStorage.setItem('cache.is_colleague_registered', 'true');
+  recorder.calls.length = 0;
+  settings.registrationNumber = '09000000000';
+  resetRouterForTesting();
+  log.clear();
 });
+
+const tabNames = () => tabs().map((t) => t.props.accessibilityLabel);
+const selectedName = () => tabs().find((t) => t.props.accessibilityState?.selected)?.props.accessibilityLabel;
+
+async function addThroughForm(name: string) {
+  fireEvent.press(screen.getByLabelText('افزودن دزدگیر'));
+  fireEvent.changeText(screen.getByPlaceholderText('نام دلخواه'), name);
+  fireEvent.changeText(screen.getByPlaceholderText('شماره سیم کارت'), '09121234567');
+  fireEvent.changeText(screen.getByPlaceholderText('رمز پین'), '12');
+  fireEvent.press(screen.getByRole('button', { name: 'ثبت دزدگیر' }));
+  await waitFor(() => expect(tabNames()).toContain(name));
+}
+
+async function showPanels(...names: string[]) {
+  storage.data.set('data.alarms', JSON.stringify(names.map((n, i) => rec(String(i + 1), n))));
+  renderWithApp(<MainPage />);
+  await waitFor(() => expect(tabs()).toHaveLength(names.length));
+}
+
+/** Presses the delete button of the page that shows, and answers the confirmation. */
+async function deleteShown(answer: 'بله' | 'خیر') {
+  const buttons = await screen.findAllByRole('button', { name: 'حذف دستگاه' });
+  fireEvent.press(buttons[0]!);
+  await screen.findByText('برای حذف مطمئن هستید ؟');
+  expect(screen.getByText('در صورت حذف به هیچ عنوان امکان بازگشت این داده مهیا نخواهد بود')).toBeTruthy();
+  fireEvent.press(screen.getByText(answer));
+  await act(async () => {});
+}
 
 const tabs = () => screen.queryAllByRole('tab');
 
@@ -62,6 +120,16 @@ describe('MainPage', () => {
 });
 
 describe('add button', () => {
+  it('is free again when the form was closed from outside', async () => {
+    renderWithApp(<MainPage />);
+    fireEvent.press(screen.getByLabelText('افزودن دزدگیر'));
+    expect(screen.getByText('ثبت دزدگیر جدید')).toBeTruthy();
+    act(() => dialogHost.closeAll());
+    expect(screen.queryByText('ثبت دزدگیر جدید')).toBeNull();
+    fireEvent.press(screen.getByLabelText('افزودن دزدگیر'));
+    expect(screen.getByText('ثبت دزدگیر جدید')).toBeTruthy();
+  });
+
   it('opens one form for two quick taps', async () => {
     renderWithApp(<MainPage />);
     fireEvent.press(screen.getByLabelText('افزودن دزدگیر'));
@@ -95,5 +163,152 @@ describe('control mode', () => {
     expect(await _getDeviceStatus()).toBe(false);
     if (stored !== null) await AsyncStorage.setItem('settings.is_second_mode', stored);
     expect(await _getDeviceStatus()).toBe(expected);
+  });
+});
+
+describe('deleting a panel', () => {
+  it.each([
+    // panels, tab shown, tabs left, tab selected after
+    [['الف', 'ب', 'پ'], 'ب', ['الف', 'پ'], 'پ'],
+    [['الف', 'ب', 'پ'], 'پ', ['الف', 'ب'], 'ب'],
+    [['الف', 'ب', 'پ'], 'الف', ['ب', 'پ'], 'ب'],
+  ])('of %p while %p shows leaves %p with %p selected', async (names, shown, left, selected) => {
+    await showPanels(...names);
+    fireEvent.press(tabs()[names.indexOf(shown)]!);
+    await waitFor(() => expect(selectedName()).toBe(shown));
+    await deleteShown('بله');
+    await waitFor(() => expect(tabNames()).toEqual(left));
+    expect(selectedName()).toBe(selected);
+    expect(JSON.parse(storage.data.get('data.alarms')!).map((r: { name: string }) => r.name)).toEqual(left);
+  });
+
+  it('of the only panel brings the placeholder back', async () => {
+    await showPanels('خانه');
+    await deleteShown('بله');
+    await waitFor(() => expect(tabs()).toHaveLength(0));
+    expect(screen.getByText('دزدگیری ثبت نشده است')).toBeTruthy();
+  });
+
+  it('answered with no changes nothing', async () => {
+    await showPanels('خانه');
+    await deleteShown('خیر');
+    expect(tabNames()).toEqual(['خانه']);
+    expect(JSON.parse(storage.data.get('data.alarms')!)).toHaveLength(1);
+  });
+
+  it('keeps the panel in the list and on screen when the store fails', async () => {
+    await showPanels('خانه', 'دفتر');
+    storage.failWrites = true;
+    await deleteShown('بله');
+    await act(async () => {});
+    expect(tabNames()).toEqual(['خانه', 'دفتر']);
+    expect(log.recent().some((l) => l.message.startsWith('delete failed'))).toBe(true);
+  });
+});
+
+describe('registration offer after an add', () => {
+  const PROMPT = 'برای اطلاع رسانی در مورد نسخه های جدید نرم افزار، لازم است شماره شما در سیستم ثبت شود.';
+  const registrations = () => recorder.sent().filter((m) => m.text === 'REGISTER');
+
+  beforeEach(async () => {
+    await AsyncStorage.removeItem('cache.is_colleague_registered');
+  });
+
+  it('comes after every add until accepted once, then sends one REGISTER and never comes again', async () => {
+    renderWithApp(<MainPage />);
+    await addThroughForm('خانه');
+    expect(await screen.findByText(PROMPT)).toBeTruthy();
+    fireEvent.press(screen.getByText('خیر'));
+    await act(async () => {});
+    expect(registrations()).toEqual([]);
+
+    await addThroughForm('دفتر');
+    expect(await screen.findByText(PROMPT)).toBeTruthy();
+    fireEvent.press(screen.getByText('بله'));
+    await waitFor(() => expect(registrations()).toEqual([{ to: '09000000000', text: 'REGISTER' }]));
+    await waitFor(async () => expect(await AsyncStorage.getItem('cache.is_colleague_registered')).toBe('true'));
+
+    await addThroughForm('انبار');
+    await act(async () => {});
+    expect(screen.queryByText(PROMPT)).toBeNull();
+    expect(registrations()).toHaveLength(1);
+  });
+
+  it('sets the flag even when the message fails to go', async () => {
+    recorder.setResult('failed');
+    renderWithApp(<MainPage />);
+    await addThroughForm('خانه');
+    fireEvent.press(await screen.findByText('بله'));
+    await waitFor(async () => expect(await AsyncStorage.getItem('cache.is_colleague_registered')).toBe('true'));
+    recorder.setResult('sent');
+  });
+
+  it('without a registration number sends nothing and leaves the offer open', async () => {
+    settings.registrationNumber = null;
+    renderWithApp(<MainPage />);
+    await addThroughForm('خانه');
+    fireEvent.press(await screen.findByText('بله'));
+    await waitFor(() => expect(log.recent().some((l) => l.tag === 'registration')).toBe(true));
+    expect(recorder.calls).toEqual([]);
+    expect(await AsyncStorage.getItem('cache.is_colleague_registered')).toBeNull();
+  });
+
+  it('is not shown after an edit', async () => {
+    await showPanels('خانه');
+    fireEvent.press(await screen.findByRole('button', { name: 'ویرایش دستگاه' }));
+    fireEvent.changeText(await screen.findByPlaceholderText('نام دلخواه'), 'ویلا');
+    fireEvent.press(screen.getByRole('button', { name: 'ویرایش دزدگیر' }));
+    await waitFor(() => expect(tabNames()).toEqual(['ویلا']));
+    await act(async () => {});
+    expect(screen.queryByText(PROMPT)).toBeNull();
+  });
+});
+
+describe('drawer', () => {
+  it.each([
+    [360, 180],
+    [390, 195],
+    [400, 200],
+    [600, 200],
+  ])('on a screen %p wide is %p wide', (screenWidth, width) => {
+    expect(drawerWidth(screenWidth)).toBe(width);
+  });
+
+  async function openDrawer() {
+    renderWithApp(<MainPage />);
+    fireEvent.press(screen.getByLabelText('منو'));
+    await screen.findByText('صفحه اصلی');
+  }
+
+  it('offers its entries; the training videos are not there yet', async () => {
+    await openDrawer();
+    for (const entry of ['صفحه اصلی', 'تغییر پین کد', 'تنظیمات', 'درباره ما']) {
+      expect(await screen.findByText(entry)).toBeTruthy();
+    }
+    expect(screen.queryByText('ویديو آموزشی')).toBeNull();
+  });
+
+  it.each([
+    ['تنظیمات', '/setting'],
+    ['درباره ما', '/about'],
+  ])('%p closes the drawer, then opens %p', async (entry, route) => {
+    await openDrawer();
+    fireEvent.press(await screen.findByText(entry));
+    expect(router.push).not.toHaveBeenCalled();
+    await waitFor(() => expect(router.push).toHaveBeenCalledWith(route));
+    expect(screen.queryByText('صفحه اصلی')).toBeNull();
+  });
+
+  it('opens the PIN change after closing; the main page only closes it', async () => {
+    await openDrawer();
+    fireEvent.press(await screen.findByText('صفحه اصلی'));
+    // The drawer slides shut before its entries go.
+    await act(() => new Promise((done) => setTimeout(done, 600)));
+    expect(screen.queryByText('صفحه اصلی')).toBeNull();
+    expect(dialogHost.count()).toBe(0);
+    expect(router.push).not.toHaveBeenCalled();
+    fireEvent.press(screen.getByLabelText('منو'));
+    fireEvent.press(await screen.findByText('تغییر پین کد'));
+    expect(await screen.findByPlaceholderText('پین کد فعلی')).toBeTruthy();
   });
 });

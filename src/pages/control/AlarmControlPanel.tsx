@@ -100,7 +100,7 @@ export function AlarmControlPanel({ alarm, onEdit, onDelete }: Props) {
   if (colleague === null) return <Text>{''}</Text>;
 
   return (
-    <ScrollView contentContainerStyle={styles.page}>
+    <ScrollView style={PAGE_TOUCH} contentContainerStyle={styles.page} role="tabpanel" aria-label={alarm.name ?? ''}>
       <Rtl style={styles.column}>
         <View style={styles.pair}>
           <View style={styles.card}>
@@ -237,6 +237,10 @@ function ReportStrip({ children }: { children: React.ReactNode }) {
     </ScrollView>
   );
 }
+
+// The page scrolls up and down itself; a sideways swipe over it (buttons included) is
+// left to the tab pager. The browser decides that per scroll area, so it is set here.
+const PAGE_TOUCH = Platform.OS === 'web' ? ({ touchAction: 'pan-y' } as object) : undefined;
 
 const REPORT_WIDTH = 280;
 const REPORT_HEIGHT = 184;

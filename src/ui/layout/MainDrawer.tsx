@@ -1,9 +1,20 @@
-import { type ReactNode, useEffect, useRef, useState } from 'react';
-import { Image, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
-import { Drawer } from 'react-native-drawer-layout';
+import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  Animated,
+  BackHandler,
+  Image,
+  PanResponder,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 import { TouchableRipple } from 'react-native-paper';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { colors, FONT_FAMILY_MEDIUM, spacing, typeSizes } from '../../theme/tokens';
+import { BACKDROP_LABEL } from '../dialogs/AppDialog';
 import { AppIcon, type IconName } from '../icons/AppIcon';
 import { Rtl } from './Rtl';
 import { useEscapeToDismiss } from './useEscapeToDismiss';
@@ -29,55 +40,103 @@ type Props = {
   children: ReactNode;
 };
 
-// The drawer's slide takes 300 ms; an entry's target opens after it.
-const CLOSE_MS = 320;
+const SLIDE_MS = 250;
+const NATIVE_DRIVER = Platform.OS !== 'web';
+const AnimatedPressable = Animated.createAnimatedComponent(Pressable);
 
-/** The main screen's side drawer, sliding in from the right. */
+/**
+ * The main screen's side drawer, sliding in from the right over the screen. A tap on
+ * the dimmed screen, a swipe to the right, the back button or Escape closes it.
+ */
 export function MainDrawer({ open, onOpenChange, entries, children }: Props) {
   const { width } = useWindowDimensions();
-  // Entries are only mounted while the drawer shows, so that a closed drawer holds
-  // nothing a keyboard or a screen reader could land on.
+  const insets = useSafeAreaInsets();
+  const drawer = drawerWidth(width);
+  const shown = useRef(new Animated.Value(open ? 1 : 0)).current;
+  const drag = useRef(new Animated.Value(0)).current;
+  // Mounted only while open or sliding, so that a closed drawer holds nothing a
+  // keyboard or a screen reader could land on.
   const [mounted, setMounted] = useState(open);
   const isOpen = useRef(open);
   isOpen.current = open;
   const pending = useRef<(() => void) | undefined>(undefined);
+  const close = useRef(() => onOpenChange(false));
+  close.current = () => onOpenChange(false);
 
   useEffect(() => {
-    if (open) {
-      setMounted(true);
-      return;
-    }
-    const timer = setTimeout(() => {
-      if (isOpen.current) return;
+    if (open) setMounted(true);
+    drag.setValue(0);
+    const animation = Animated.timing(shown, {
+      toValue: open ? 1 : 0,
+      duration: SLIDE_MS,
+      useNativeDriver: NATIVE_DRIVER,
+    });
+    animation.start(({ finished }) => {
+      if (!finished || isOpen.current) return;
       setMounted(false);
+      // An entry's target opens once the drawer is gone.
       const action = pending.current;
       pending.current = undefined;
       action?.();
-    }, CLOSE_MS);
-    return () => clearTimeout(timer);
+    });
+    return () => animation.stop();
+  }, [open, shown, drag]);
+
+  useEscapeToDismiss(() => close.current(), open);
+
+  useEffect(() => {
+    if (!open) return;
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      close.current();
+      return true;
+    });
+    return () => subscription.remove();
   }, [open]);
 
-  useEscapeToDismiss(() => onOpenChange(false), open);
+  const pan = useMemo(
+    () =>
+      PanResponder.create({
+        onMoveShouldSetPanResponder: (_, g) => g.dx > 8 && Math.abs(g.dx) > Math.abs(g.dy) * 2,
+        onPanResponderMove: (_, g) => drag.setValue(Math.max(0, g.dx)),
+        onPanResponderRelease: (_, g) => {
+          if (g.dx > drawer / 3 || g.vx > 0.5) close.current();
+          else Animated.spring(drag, { toValue: 0, useNativeDriver: NATIVE_DRIVER }).start();
+        },
+        onPanResponderTerminate: () => Animated.spring(drag, { toValue: 0, useNativeDriver: NATIVE_DRIVER }).start(),
+      }),
+    [drag, drawer],
+  );
 
   const choose = (entry: DrawerEntry) => {
     pending.current = entry.action;
     onOpenChange(false);
   };
 
+  const slide = Animated.add(shown.interpolate({ inputRange: [0, 1], outputRange: [drawer, 0] }), drag);
   return (
-    <Drawer
-      open={open}
-      onOpen={() => onOpenChange(true)}
-      onClose={() => onOpenChange(false)}
-      drawerPosition="right"
-      drawerType="front"
-      style={styles.container}
-      drawerStyle={[styles.drawer, { width: drawerWidth(width) }]}
-      overlayAccessibilityLabel="بستن منو"
-      renderDrawerContent={() =>
-        mounted ? (
-          <SafeAreaView style={styles.fill} edges={['top', 'bottom', 'right']}>
-            <Rtl style={styles.fill} role="navigation" aria-label="منو">
+    <View style={styles.container}>
+      {children}
+      {mounted ? (
+        <>
+          <AnimatedPressable
+            accessibilityRole="button"
+            accessibilityLabel={BACKDROP_LABEL}
+            onPress={() => close.current()}
+            style={[StyleSheet.absoluteFill, styles.backdrop, { opacity: shown }]}
+          />
+          <Animated.View
+            style={[
+              styles.drawer,
+              {
+                width: drawer,
+                paddingTop: insets.top,
+                paddingBottom: insets.bottom,
+                transform: [{ translateX: slide }],
+              },
+            ]}
+            {...pan.panHandlers}
+          >
+            <Rtl style={styles.fill} role="navigation">
               <View style={styles.header}>
                 <Image
                   source={headerImage}
@@ -97,19 +156,26 @@ export function MainDrawer({ open, onOpenChange, entries, children }: Props) {
                 </TouchableRipple>
               ))}
             </Rtl>
-          </SafeAreaView>
-        ) : null
-      }
-    >
-      {children}
-    </Drawer>
+          </Animated.View>
+        </>
+      ) : null}
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
-  // The closed drawer waits beyond the right edge; it must not widen the page.
-  container: { overflow: 'hidden' },
-  drawer: { backgroundColor: colors.white },
+  // The drawer waits beyond the right edge while it slides; it must not widen the page.
+  container: { flex: 1, overflow: 'hidden' },
+  backdrop: { backgroundColor: 'rgba(0, 0, 0, 0.4)' },
+  drawer: {
+    position: 'absolute',
+    top: 0,
+    bottom: 0,
+    right: 0,
+    backgroundColor: colors.white,
+    elevation: 16,
+    boxShadow: '0 0 16px rgba(0, 0, 0, 0.2)',
+  },
   fill: { flex: 1 },
   header: {
     backgroundColor: colors.secondary,

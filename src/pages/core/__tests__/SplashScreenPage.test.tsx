@@ -87,6 +87,33 @@ describe('later starts', () => {
   });
 });
 
+describe('PIN digits of any script', () => {
+  it('a PIN set in Persian digits opens with the same digits typed on a Latin keyboard', async () => {
+    renderWithApp(<SplashScreenPage />);
+    fireEvent.press(await screen.findByText('کاربر عادی'));
+    fireEvent.changeText(pinField(), '۱۲۳۴');
+    fireEvent.press(screen.getByRole('button', { name: 'تایید پین کد' }));
+    await waitFor(() => expect(replace).toHaveBeenCalledWith('/main'));
+    const stored = await AsyncStorage.getItem('user.password');
+    expect(await verifyPin('1234', stored!)).toBe(true);
+  });
+
+  it('a PIN an earlier version stored as typed in Persian digits opens, and is stored again in ASCII', async () => {
+    const legacy = await hashPin('۷۸۹', 1000);
+    await AsyncStorage.multiSet([
+      ['user.type', 'user'],
+      ['user.password', legacy],
+    ]);
+    renderWithApp(<SplashScreenPage />);
+    fireEvent.changeText(await screen.findByPlaceholderText('پین کد'), '789');
+    fireEvent.press(screen.getByRole('button', { name: 'ورود به برنامه' }));
+    await waitFor(() => expect(replace).toHaveBeenCalledWith('/main'));
+    const upgraded = await AsyncStorage.getItem('user.password');
+    expect(upgraded).not.toBe(legacy);
+    expect(await verifyPin('789', upgraded!)).toBe(true);
+  });
+});
+
 describe('stores that fail', () => {
   const failing = (failOn: (op: string, key: string) => boolean, calls: string[] = []) => ({
     getItem: (key: string) =>

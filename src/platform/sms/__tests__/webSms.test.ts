@@ -85,3 +85,38 @@ describe('gateway address setting', () => {
     expect(forTesting.gatewayUrl(value)).toBe(expected);
   });
 });
+
+describe('installation settings', () => {
+  it.each([
+    ['https://example.com/', 'https://example.com/'],
+    ['  https://example.com/fa  ', 'https://example.com/fa'],
+    ['http://example.com/', null],
+    ['javascript:alert(1)', null],
+    ['https://user:secret@example.com/', null],
+    ['example.com', null],
+    ['', null],
+    [undefined, null],
+  ])('website %p is taken as %p', (value, expected) => {
+    expect(forTesting.websiteUrl(value)).toBe(expected);
+  });
+
+  it.each([
+    ['+982100000000', '+982100000000'],
+    ['+98 21 0000 0000', '+982100000000'],
+    ['982100000000', null],
+    ['+98-21-0000', null],
+    ['+98', null],
+    ['tel:+98210', null],
+  ])('contact telephone %p is taken as %p', (value, expected) => {
+    expect(forTesting.contactPhone(value)).toBe(expected);
+  });
+
+  it.each([
+    ['09000000000', '09000000000'],
+    ['9000000000', null],
+    ['+989000000000', null],
+    ['0900000000x', null],
+  ])('registration number %p is taken as %p', (value, expected) => {
+    expect(forTesting.registrationNumber(value)).toBe(expected);
+  });
+});

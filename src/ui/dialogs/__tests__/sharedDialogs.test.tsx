@@ -1,5 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
+import { Snackbars, useSnackbars } from '../../../helpers/Snackbars';
+import { dialogHost } from '../../../main/dialogHost';
 import { log } from '../../../platform/log';
 import { renderWithApp } from '../../../test/render';
 import { ConfirmDialog } from '../ConfirmDialog';
@@ -49,5 +51,46 @@ describe('ShowTextDialog', () => {
     expect(screen.getByText('متن پیام')).toBeTruthy();
     fireEvent.press(screen.getByText('باشه'));
     expect(onClose).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('dialog host', () => {
+  it('tells each opener once that its dialog is gone, however it was closed', () => {
+    const first = jest.fn();
+    const second = jest.fn();
+    act(() => {
+      const close = dialogHost.open(() => null, { onClosed: first });
+      dialogHost.open(() => null, { onClosed: second });
+      close();
+      close();
+    });
+    expect(first).toHaveBeenCalledTimes(1);
+    expect(second).not.toHaveBeenCalled();
+    act(() => dialogHost.closeAll());
+    expect(second).toHaveBeenCalledTimes(1);
+    expect(dialogHost.count()).toBe(0);
+  });
+});
+
+describe('message bar', () => {
+  it('can be raised from inside a dialog and shows while the dialog is open', async () => {
+    function Raising() {
+      const snackbars = useSnackbars();
+      return (
+        <ConfirmDialog
+          title="توجه"
+          content="?"
+          onConfirm={() => undefined}
+          onClose={() => Snackbars.simple(snackbars, 'پیام آزمایشی')}
+        />
+      );
+    }
+    renderWithApp(<Text>صفحه</Text>);
+    act(() => {
+      dialogHost.open(() => <Raising />);
+    });
+    fireEvent.press(screen.getByText('خیر'));
+    expect(await screen.findByText('پیام آزمایشی')).toBeTruthy();
+    expect(screen.getByText('بله')).toBeTruthy();
   });
 });

@@ -1,0 +1,220 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { router } from 'expo-router';
+import { dialogHost } from '../../../main/dialogHost';
+import { resetRouterForTesting } from '../../../test/expoRouterMock';
+import { renderWithApp } from '../../../test/render';
+import type { Alarm } from '../../../types/basic/Alarm';
+import { AlarmControlPanel } from '../AlarmControlPanel';
+
+jest.mock('../../../platform/sms', () => {
+  const { recordingSms } = jest.requireActual('../../../test/fakes');
+  const recorder = recordingSms('background');
+  return { ...jest.requireActual('../../../platform/sms'), smsService: recorder.sms, recorder };
+});
+
+const { recorder } = jest.requireMock('../../../platform/sms') as {
+  recorder: ReturnType<typeof import('../../../test/fakes').recordingSms>;
+};
+
+const HOME: Alarm = { id: 7, name: 'خانه', phoneNumber: '09121234567', pinCode: '0042' };
+
+async function show(alarm: Alarm = HOME, { type = 'colleague', secondMode = false } = {}) {
+  await AsyncStorage.setItem('user.type', type);
+  await AsyncStorage.setItem('settings.is_second_mode', String(secondMode));
+  const onEdit = jest.fn();
+  const onDelete = jest.fn();
+  const view = renderWithApp(<AlarmControlPanel alarm={alarm} onEdit={onEdit} onDelete={onDelete} />);
+  await screen.findByText('تغییر وضعیت');
+  return { onEdit, onDelete, view };
+}
+
+const button = (name: string) => screen.getByRole('button', { name });
+
+/** Confirms the open question and returns the one message that reached the SMS service. */
+async function confirmAndSend() {
+  fireEvent.press(await screen.findByText('تایید و ارسال پیامک'));
+  await waitFor(() => expect(recorder.sent()).toHaveLength(1));
+  return recorder.sent()[0];
+}
+
+beforeEach(async () => {
+  await AsyncStorage.clear();
+  recorder.calls.length = 0;
+  recorder.setResult('sent');
+  dialogHost.closeAll();
+  resetRouterForTesting();
+});
+
+// Every command the page sends: the trigger, the part chosen in mode 2, the question
+// the confirmation must ask and the body that must follow "*PIN#".
+describe.each([
+  ['فعال', false, null, 'آیا مایلید تمام زون ها فعال شود ؟', '3'],
+  ['غیر فعال', false, null, 'آیا مایلید تمام زون ها غیر فعال شود ؟', '0'],
+  ['فعال', true, 'پارت ۱', 'آیا مایلید پارت ۱ فعال شود ؟', '11'],
+  ['فعال', true, 'پارت ۲', 'آیا مایلید پارت ۲ فعال شود ؟', '21'],
+  ['فعال', true, 'پارت ۳', 'آیا مایلید پارت ۳ فعال شود ؟', '31'],
+  ['غیر فعال', true, 'پارت ۱', 'آیا مایلید پارت ۱ غیر فعال شود ؟', '10'],
+  ['غیر فعال', true, 'پارت ۲', 'آیا مایلید پارت ۲ غیر فعال شود ؟', '20'],
+  ['غیر فعال', true, 'پارت ۳', 'آیا مایلید پارت ۳ غیر فعال شود ؟', '30'],
+  ['روشن', false, null, 'آیا مایلید رله دستگاه خانه روشن شود ؟', '91'],
+  ['خاموش', false, null, 'آیا مایلید رله دستگاه خانه خاموش شود ؟', '90'],
+  ['روشن', true, null, 'آیا مایلید رله دستگاه خانه روشن شود ؟', '91'],
+  ['غیر فعال کردن آلارم دستگاه', true, null, 'آیا آلارم دستگاه خانه غیر فعال شود ؟', '6'],
+  ['استعلام وضعیت دستگاه', false, null, 'آیا میخواهید وضعیت دستگاه دزدگیر خانه را دریافت نمایید ؟', '50'],
+  [
+    'استعلام شارژ سیم کارت',
+    false,
+    null,
+    'فرمت استعلام شارژ با توجه به اپراتور متفاوت است. فرمت وارد شده برای استفاده بعدی ذخیره و به دستگاه ارسال خواهد شد.',
+    '5',
+  ],
+  ['وضعیت فعلی', false, null, 'آیا مایلید دستور دریافت وضعیت فعلی به دستگاه خانه ارسال شود ؟', 'H'],
+  ['تنظیمات تلفن کننده', false, null, 'آیا دستور استعلام وضعیت تلفن دستگاه به دستگاه خانه ارسال شود ؟', 'RF'],
+  ['لاگ ریست', false, null, 'آیا دستور دریافت آخرین گزارشات مربوط به ریست به دستگاه خانه ارسال شود ؟', 'JR'],
+  ['لاگ جی اس ام', false, null, 'آیا دستور استعلام لاگ GSM به دستگاه خانه ارسال شود ؟', 'JG'],
+  ['لاگ وقایع', true, null, 'آیا دستور استعلام لاگ های دزدگیر به دستگاه خانه ارسال شود ؟', 'JL'],
+] as const)('%p (mode 2: %p, part %p)', (trigger, secondMode, part, question, body) => {
+  it(`asks "${question}" and sends exactly *0042#${body} to the panel`, async () => {
+    await show(HOME, { secondMode });
+    fireEvent.press(button(trigger));
+    if (part) {
+      await screen.findByText('پارت مد نظر خود را انتخاب کنید');
+      fireEvent.press(button(part));
+      expect(screen.queryByText('پارت مد نظر خود را انتخاب کنید')).toBeNull();
+    }
+    expect(await screen.findByText(question)).toBeTruthy();
+    expect(screen.getByText('توجه')).toBeTruthy();
+    expect(await confirmAndSend()).toEqual({ to: '09121234567', text: '*0042#' + body });
+  });
+});
+
+describe('control mode', () => {
+  it('is read at every press, so a change applies without reopening the page', async () => {
+    await show();
+    fireEvent.press(button('فعال'));
+    expect(await screen.findByText('آیا مایلید تمام زون ها فعال شود ؟')).toBeTruthy();
+    fireEvent.press(screen.getByText('انصراف'));
+    await AsyncStorage.setItem('settings.is_second_mode', 'true');
+    fireEvent.press(button('فعال'));
+    expect(await screen.findByText('پارت مد نظر خود را انتخاب کنید')).toBeTruthy();
+  });
+
+  it('dismissing the part sheet opens no confirmation and sends nothing', async () => {
+    await show(HOME, { secondMode: true });
+    fireEvent.press(button('غیر فعال'));
+    await screen.findByText('پارت مد نظر خود را انتخاب کنید');
+    fireEvent.press(screen.getByLabelText('بستن'));
+    await act(async () => {});
+    expect(screen.queryByText('پارت مد نظر خود را انتخاب کنید')).toBeNull();
+    expect(screen.queryByText('تایید و ارسال پیامک')).toBeNull();
+    expect(recorder.calls).toEqual([]);
+  });
+});
+
+describe('what the account type shows', () => {
+  const ALL_REPORTS = [
+    'استعلام وضعیت دستگاه',
+    'استعلام شارژ سیم کارت',
+    'وضعیت فعلی',
+    'تنظیمات تلفن کننده',
+    'لاگ ریست',
+    'لاگ جی اس ام',
+    'لاگ وقایع',
+  ];
+  const reportTitles = () =>
+    screen
+      .getAllByRole('button')
+      .map((b) => b.props.accessibilityLabel)
+      .filter((label) => ALL_REPORTS.includes(label));
+
+  it.each([
+    ['user', ALL_REPORTS.slice(0, 2), false],
+    ['', ALL_REPORTS.slice(0, 2), false],
+    ['colleague', ALL_REPORTS, true],
+  ])('account %p: report cards in table order and the device settings %p', async (type, reports, settings) => {
+    await show(HOME, { type });
+    expect(reportTitles()).toEqual(reports);
+    expect(screen.queryByText('تنظیمات دستگاه') !== null).toBe(settings);
+    expect(screen.queryByText('زون') !== null).toBe(settings);
+    expect(button('تغییر زمان و تاریخ دستگاه')).toBeTruthy();
+  });
+
+  it('shows nothing until the account type has been read', () => {
+    renderWithApp(<AlarmControlPanel alarm={HOME} onEdit={jest.fn()} onDelete={jest.fn()} />);
+    expect(screen.queryByText('تغییر وضعیت')).toBeNull();
+  });
+});
+
+describe('settings links', () => {
+  it.each([
+    ['دزدگیر', '/alarm/settings/alarm'],
+    ['زون', '/alarm/settings/zone'],
+    ['حافظه', '/alarm/settings/storage'],
+    ['تلفن کننده ثابت', '/alarm/settings/telephone'],
+    ['سیم کارت', '/alarm/settings/simcard'],
+    ['تغییر زمان و تاریخ دستگاه', '/alarm/settings/datetime'],
+  ])('%p opens %p with the panel id and nothing else', async (label, pathname) => {
+    await show();
+    fireEvent.press(button(label));
+    expect(router.push).toHaveBeenCalledWith({ pathname, params: { id: '7' } });
+    expect(JSON.stringify((router.push as jest.Mock).mock.calls)).not.toContain('0042');
+  });
+});
+
+describe('sending', () => {
+  it('uses the name, number and PIN of an edit at once', async () => {
+    const { view } = await show();
+    view.rerender(
+      <AlarmControlPanel
+        alarm={{ id: 7, name: 'ویلا', phoneNumber: '09351112233', pinCode: '9' }}
+        onEdit={jest.fn()}
+        onDelete={jest.fn()}
+      />,
+    );
+    fireEvent.press(button('خاموش'));
+    expect(await screen.findByText('آیا مایلید رله دستگاه ویلا خاموش شود ؟')).toBeTruthy();
+    expect(await confirmAndSend()).toEqual({ to: '09351112233', text: '*9#90' });
+  });
+
+  it.each([
+    ['no PIN', { id: 3, name: 'x', phoneNumber: '09121234567' }],
+    ['no number', { id: 3, name: 'x', pinCode: '1' }],
+  ])('a stored panel with %p sends nothing and says the send failed', async (_case, alarm) => {
+    await show(alarm as Alarm);
+    fireEvent.press(button('روشن'));
+    fireEvent.press(await screen.findByText('تایید و ارسال پیامک'));
+    expect(await screen.findByText('ارسال پیامک ناموفق بود')).toBeTruthy();
+    expect(recorder.calls).toEqual([]);
+  });
+
+  it('tells the user when the gateway refuses the message, and nothing when it is sent', async () => {
+    await show();
+    fireEvent.press(button('فعال'));
+    await confirmAndSend();
+    await act(async () => {});
+    expect(screen.queryByText('ارسال پیامک ناموفق بود')).toBeNull();
+    recorder.setResult('failed');
+    fireEvent.press(button('غیر فعال'));
+    fireEvent.press(await screen.findByText('تایید و ارسال پیامک'));
+    expect(await screen.findByText('ارسال پیامک ناموفق بود')).toBeTruthy();
+  });
+
+  it('opens one confirmation for two quick taps', async () => {
+    await show();
+    fireEvent.press(button('روشن'));
+    fireEvent.press(button('روشن'));
+    await screen.findByText('تایید و ارسال پیامک');
+    expect(screen.getAllByText('تایید و ارسال پیامک')).toHaveLength(1);
+  });
+});
+
+describe('edit and delete', () => {
+  it('hand the current panel to the main screen', async () => {
+    const { onEdit, onDelete } = await show();
+    fireEvent.press(button('ویرایش دستگاه'));
+    fireEvent.press(button('حذف دستگاه'));
+    expect(onEdit).toHaveBeenCalledWith(HOME);
+    expect(onDelete).toHaveBeenCalledWith(HOME);
+  });
+});
