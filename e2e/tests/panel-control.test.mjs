@@ -36,11 +36,15 @@ const REPORTS = [
 const panelPage = (page, name = PANEL.name) => page.getByRole('tabpanel', { name });
 const dialog = (page) => page.getByRole('dialog');
 
+/** A report card: named by its title, then its description. */
+const reportCard = (page, title, panel = PANEL.name) =>
+  panelPage(page, panel).getByRole('button', { name: new RegExp(`^${title}،`) });
+
 /** The report cards of a panel's page, in the order a reader meets them, with where they sit. */
 async function reportCards(page) {
   const cards = [];
   for (const title of REPORTS) {
-    const card = panelPage(page).getByRole('button', { name: title, exact: true });
+    const card = reportCard(page, title);
     if (await card.count()) cards.push({ title, x: (await card.boundingBox()).x });
   }
   return cards;
@@ -49,7 +53,11 @@ async function reportCards(page) {
 /** Presses a control, answers the confirmation and returns the one message the gateway got. */
 async function sendFrom(page, control, question, { part, panel = PANEL.name } = {}) {
   const before = (await sentMessages()).length;
-  await panelPage(page, panel).getByRole('button', { name: control, exact: true }).click();
+  const report = reportCard(page, control, panel);
+  const button = (await report.count())
+    ? report
+    : panelPage(page, panel).getByRole('button', { name: control, exact: true });
+  await button.click();
   if (part) {
     await dialog(page).getByText('پارت مد نظر خود را انتخاب کنید').waitFor();
     await dialog(page).getByRole('button', { name: part, exact: true }).click();

@@ -149,6 +149,7 @@ export function AlarmControlPanel({ alarm, onEdit, onDelete }: Props) {
                     label={entry.label}
                     color={colors.secondary}
                     action={() => openSettings(entry.screen, current.current)}
+                    fill
                   />
                 </View>
               ))}
@@ -192,7 +193,8 @@ export function _getReportCard(picture: ImageSourcePropType, title: string, desc
     <Pressable
       key={title}
       accessibilityRole="button"
-      accessibilityLabel={title}
+      // The name holds the visible text, title first.
+      accessibilityLabel={`${title}، ${description}`}
       onPress={onPress}
       style={({ pressed }) => [styles.report, pressed && styles.reportPressed]}
     >

@@ -14,6 +14,8 @@ type Props = {
    * opens itself (and a person can copy); elsewhere `action` opens it.
    */
   href?: string;
+  /** Takes the whole height of its place, so that buttons side by side line up. */
+  fill?: boolean;
 };
 
 const noop = () => undefined;
@@ -28,19 +30,19 @@ function linkProps(href: string): object {
   };
 }
 
-export function ElevatedButtonIcon({ action, icon, label, color, href }: Props) {
+export function ElevatedButtonIcon({ action, icon, label, color, href, fill }: Props) {
   const asLink = WEB_LINK && href !== undefined;
   return (
-    <Surface elevation={2} style={[styles.surface, { backgroundColor: color }]}>
+    <Surface elevation={2} style={[styles.surface, fill && styles.fill, { backgroundColor: color }]}>
       <TouchableRipple
         onPress={asLink ? noop : (action ?? noop)}
         accessibilityRole="button"
         {...(asLink ? linkProps(href) : null)}
         borderless
-        style={styles.ripple}
+        style={[styles.ripple, fill && styles.fill]}
         rippleColor="rgba(255,255,255,0.3)"
       >
-        <View style={styles.row}>
+        <View style={[styles.row, fill && styles.fill]}>
           <AppIcon name={icon} size={22} color={colors.white} aria-hidden />
           <Text style={styles.label}>{label}</Text>
         </View>
@@ -52,6 +54,7 @@ export function ElevatedButtonIcon({ action, icon, label, color, href }: Props) 
 const styles = StyleSheet.create({
   surface: { borderRadius: radii.small },
   ripple: { borderRadius: radii.small },
+  fill: { flexGrow: 1 },
   row: {
     flexDirection: 'row',
     alignItems: 'center',

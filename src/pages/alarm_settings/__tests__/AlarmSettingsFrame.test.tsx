@@ -41,7 +41,7 @@ describe('a panel settings screen', () => {
   });
 
   it('opened straight by its address replaces itself with the main screen', async () => {
-    router.canGoBack.mockImplementation(() => false);
+    (router.canGoBack as jest.Mock).mockImplementation(() => false);
     setSearchParamsForTesting({ id: '99' });
     renderWithApp(<ZoneAlarmSettings />);
     await waitFor(() => expect(router.replace).toHaveBeenCalledWith('/main'));

@@ -29,7 +29,8 @@ async function show(alarm: Alarm = HOME, { type = 'colleague', secondMode = fals
   return { onEdit, onDelete, view };
 }
 
-const button = (name: string) => screen.getByRole('button', { name });
+// Report cards are named by their title followed by their description.
+const button = (name: string) => screen.getByRole('button', { name: new RegExp(`^${name}(،|$)`) });
 
 /** Confirms the open question and returns the one message that reached the SMS service. */
 async function confirmAndSend() {
@@ -125,7 +126,7 @@ describe('what the account type shows', () => {
   const reportTitles = () =>
     screen
       .getAllByRole('button')
-      .map((b) => b.props.accessibilityLabel)
+      .map((b) => String(b.props.accessibilityLabel).split('،')[0] ?? '')
       .filter((label) => ALL_REPORTS.includes(label));
 
   it.each([
