@@ -4,6 +4,7 @@ import { execFileSync } from 'node:child_process';
 import { mkdirSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
+import { after, before } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 
@@ -113,9 +114,21 @@ export const tabs = (page) => page.getByRole('tab');
 /** Tab names in bar order (each label is drawn twice for its colour fade, so read the accessible name). */
 export const tabNames = (page) => tabs(page).evaluateAll((els) => els.map((el) => el.getAttribute('aria-label')));
 
+/** One browser for the tests of a file, started before the first and closed after the last. */
+export function useBrowser() {
+  let browser;
+  before(async () => {
+    browser = await launch();
+  });
+  after(async () => {
+    await browser?.close();
+  });
+  return () => browser;
+}
+
 /** Runs one flow on a fresh phone and fails it on any page error it raised. */
 export async function withPhone(browser, flow, screen) {
-  const { context, page, errors } = await newPhone(browser, screen);
+  const { context, page, errors } = await newPhone(typeof browser === 'function' ? browser() : browser, screen);
   try {
     await flow(page);
     if (errors.length) throw new AggregateError(errors, `page errors: ${errors.map((e) => e.message).join('; ')}`);

@@ -87,6 +87,7 @@ const VAZIRMATN = path.join(ROOT, 'node_modules/@expo-google-fonts/vazirmatn');
 
 /** The web faces: family names as in src/theme/tokens.ts, file names as src/theme/fonts.web.ts requires them. */
 export const WEB_FACES = [
+  { family: 'Vazirmatn-Light', source: '300Light/Vazirmatn_300Light.ttf', file: 'Vazirmatn-Light.woff2' },
   { family: 'Vazirmatn', source: '400Regular/Vazirmatn_400Regular.ttf', file: 'Vazirmatn-Regular.woff2' },
   { family: 'Vazirmatn-Medium', source: '500Medium/Vazirmatn_500Medium.ttf', file: 'Vazirmatn-Medium.woff2' },
   { family: 'Vazirmatn-Bold', source: '700Bold/Vazirmatn_700Bold.ttf', file: 'Vazirmatn-Bold.woff2' },

@@ -1,28 +1,22 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 import {
   addPanel,
   BASE_URL,
   checkA11y,
   enterPin,
   fromDrawer,
-  launch,
   menuButton,
   SETTINGS,
   setUpAccount,
   shot,
   tabNames,
   tabs,
+  useBrowser,
   withPhone,
 } from '../harness.mjs';
 
-let browser;
-before(async () => {
-  browser = await launch();
-});
-after(async () => {
-  await browser?.close();
-});
+const browser = useBrowser();
 
 const dialog = (page) => page.getByRole('dialog');
 
@@ -38,8 +32,14 @@ for (const [width, expected] of [
         await menuButton(page).click();
         const nav = page.getByRole('navigation');
         await nav.getByText('صفحه اصلی').waitFor();
-        await page.waitForTimeout(300);
-        const box = await nav.boundingBox();
+        // Measured once the slide has come to rest.
+        let box = await nav.boundingBox();
+        for (let still = 0; still < 3; ) {
+          await page.evaluate(() => new Promise((done) => requestAnimationFrame(done)));
+          const next = await nav.boundingBox();
+          still = next.x === box.x ? still + 1 : 0;
+          box = next;
+        }
         assert.equal(Math.round(box.width), expected);
         assert.equal(Math.round(box.x + box.width), width, 'the drawer is not at the right edge');
         for (const entry of ['صفحه اصلی', 'تغییر پین کد', 'تنظیمات', 'درباره ما']) await nav.getByText(entry).waitFor();
@@ -151,9 +151,26 @@ test('Escape closes the open dialog and runs none of its actions; backdrops are 
     await dialog(page).waitFor();
     assert.equal(await page.getByLabel('Close modal').count(), 0);
     await page.getByRole('button', { name: 'بستن', exact: true }).first().waitFor();
+    // Focus is in the dialog and stays there: the screen behind is out of reach.
+    const inDialog = () =>
+      page.evaluate(() => {
+        const el = document.activeElement;
+        // The dimmed backdrop around the dialog is its own way to close it.
+        return Boolean(el?.closest('[role="dialog"]')) || el?.getAttribute('aria-label') === 'بستن';
+      });
+    await page.waitForFunction(() => document.activeElement?.closest('[role="dialog"]'));
+    for (let i = 0; i < 6; i++) {
+      await page.keyboard.press('Tab');
+      assert.ok(
+        (await inDialog()) || (await page.evaluate(() => document.activeElement === document.body)),
+        'Tab left the dialog',
+      );
+    }
     await page.keyboard.press('Escape');
     await dialog(page).waitFor({ state: 'detached' });
     assert.deepEqual(await tabNames(page), ['خانه']);
+    // And it goes back to the button that opened the dialog.
+    assert.match(await page.evaluate(() => document.activeElement?.textContent ?? ''), /حذف دستگاه$/);
     // With the cursor in a field of the form, too.
     await page.getByLabel('افزودن دزدگیر').click();
     await page.getByPlaceholder('نام دلخواه').fill('دفتر');
@@ -197,6 +214,14 @@ test('on a touch screen a swipe changes the panel and never leaves the app', () 
       await setUpAccount(page);
       await addPanel(page, 'الف');
       await addPanel(page, 'ب');
+      // The page of the tab not shown is out of reach of the keyboard and screen readers.
+      const inert = (name) =>
+        page.evaluate(
+          (n) => document.querySelector(`[role="tabpanel"][aria-label="${n}"]`)?.closest('[inert]') !== null,
+          name,
+        );
+      assert.equal(await inert('ب'), true);
+      assert.equal(await inert('الف'), false);
       const historyLength = await page.evaluate(() => history.length);
       const selected = () => page.locator('[role="tab"][aria-selected="true"]').getAttribute('aria-label');
       const waitSelected = async (name) => {
@@ -248,6 +273,8 @@ test('on a touch screen a swipe changes the panel and never leaves the app', () 
       // Right to left: the next panel lies to the left, so the page is pulled to the right.
       await swipe(40, 340);
       await waitSelected('ب');
+      assert.equal(await inert('الف'), true);
+      assert.equal(await inert('ب'), false);
       await swipe(340, 40);
       await waitSelected('الف');
       assert.equal(new URL(page.url()).pathname, '/main');

@@ -1,17 +1,21 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
-import { addPanel, BASE_URL, enterPin, launch, setUpAccount, shot, tabNames, tabs, withPhone } from '../harness.mjs';
+import { test } from 'node:test';
+import {
+  addPanel,
+  BASE_URL,
+  enterPin,
+  setUpAccount,
+  shot,
+  tabNames,
+  tabs,
+  useBrowser,
+  withPhone,
+} from '../harness.mjs';
 
 const ACCOUNT_HEADING = 'نوع حساب کاربری خود را مشخص کنید';
 const PIN = '2580';
 
-let browser;
-before(async () => {
-  browser = await launch();
-});
-after(async () => {
-  await browser?.close();
-});
+const browser = useBrowser();
 
 test('a person sets the app up, registers two panels and gets back in only with the right PIN', () =>
   withPhone(browser, async (page) => {

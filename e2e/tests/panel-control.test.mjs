@@ -1,26 +1,20 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 import {
   addPanel,
   BASE_URL,
   failNextSends,
   fromDrawer,
-  launch,
   newMessages,
   sentMessages,
   setUpAccount,
   shot,
   tabNames,
+  useBrowser,
   withPhone,
 } from '../harness.mjs';
 
-let browser;
-before(async () => {
-  browser = await launch();
-});
-after(async () => {
-  await browser?.close();
-});
+const browser = useBrowser();
 
 const PANEL = { name: 'خانه', phone: '09121234567', pin: '0042' };
 const REPORTS = [
@@ -149,8 +143,10 @@ test('an installer sends every command of the control panel, in both control mod
       const message = await sendFrom(page, control, question, { part });
       assert.deepEqual(message, { to: PANEL.phone, text: `*${PANEL.pin}#${body}` }, `${control} ${part}`);
     }
-    const relay = await sendFrom(page, ...EITHER_MODE[0].slice(0, 2));
-    assert.equal(relay.text, `*${PANEL.pin}#91`);
+    for (const [control, question, body] of EITHER_MODE) {
+      const message = await sendFrom(page, control, question);
+      assert.deepEqual(message, { to: PANEL.phone, text: `*${PANEL.pin}#${body}` }, `${control} in mode 2`);
+    }
 
     await chooseMode(page, 'حالت 1');
     const all = await sendFrom(page, 'فعال', 'آیا مایلید تمام زون ها فعال شود ؟');
@@ -246,8 +242,11 @@ test('a refused send is told in the message bar; a good one tells nothing', () =
   withPhone(browser, async (page) => {
     await setUpAccount(page);
     await addPanel(page, PANEL.name, PANEL.phone, PANEL.pin);
+    // Once the gateway's answer is in and the app has drawn what followed it, no bar shows.
+    const answered = page.waitForResponse((r) => r.url().endsWith('/messages') && r.request().method() === 'POST');
     await sendFrom(page, 'روشن', 'آیا مایلید رله دستگاه خانه روشن شود ؟');
-    await page.waitForTimeout(300);
+    assert.equal((await answered).status(), 200);
+    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
     assert.equal(await page.getByText('ارسال پیامک ناموفق بود').count(), 0);
     page.allowHttpError('/messages', 503);
     await failNextSends(1);

@@ -1,16 +1,10 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
-import { addPanel, BASE_URL, enterPin, launch, setUpAccount, shot, tabNames, withPhone } from '../harness.mjs';
+import { test } from 'node:test';
+import { addPanel, BASE_URL, enterPin, setUpAccount, shot, tabNames, useBrowser, withPhone } from '../harness.mjs';
 
 const SEALED_LIST = 'kelvaro.protected.data.alarms';
 
-let browser;
-before(async () => {
-  browser = await launch();
-});
-after(async () => {
-  await browser?.close();
-});
+const browser = useBrowser();
 
 test('a sealed device list that no longer opens reads as empty and is replaced by the next add', () =>
   withPhone(browser, async (page) => {

@@ -37,7 +37,8 @@ export function SnackbarProvider({ children }: { children: ReactNode }) {
           style={styles.bar}
         >
           {message ? (
-            <Rtl style={styles.row} accessibilityLiveRegion="polite" role="alert">
+            // Announced as it appears: each message is a new alert.
+            <Rtl style={styles.row} role="alert">
               <AppIcon name="check-circle-outline" size={22} color={message.color} aria-hidden />
               <Text style={styles.text}>{message.text}</Text>
             </Rtl>

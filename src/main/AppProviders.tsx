@@ -1,10 +1,11 @@
-import type { ReactNode } from 'react';
-import { StyleSheet } from 'react-native';
+import { type ReactNode, useRef } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { type Metrics, SafeAreaProvider } from 'react-native-safe-area-context';
 import { SnackbarProvider } from '../helpers/Snackbars';
 import { paperTheme } from '../theme/paperTheme';
 import { AppIcon, type IconName } from '../ui/icons/AppIcon';
+import { useAnyModalOpen, useInert } from '../ui/layout/modalLayer';
 import { DialogHost } from './dialogHost';
 
 type Props = { children: ReactNode; initialMetrics?: Metrics };
@@ -31,6 +32,17 @@ function KitIcon({ name, color, size, testID, allowFontScaling }: KitIconProps) 
 
 const paperSettings = { icon: KitIcon };
 
+/** The screens; out of reach while a dialog or sheet is open over them. */
+function Screens({ children }: { children: ReactNode }) {
+  const screens = useRef<View>(null);
+  useInert(screens, useAnyModalOpen());
+  return (
+    <View ref={screens} style={styles.screens}>
+      {children}
+    </View>
+  );
+}
+
 /**
  * Everything screens and dialogs rely on, in one order for the app and its tests. The
  * message bar is outside the UI kit's provider on purpose: contexts provided inside it
@@ -41,7 +53,7 @@ export function AppProviders({ children, initialMetrics }: Props) {
     <SafeAreaProvider initialMetrics={initialMetrics}>
       <SnackbarProvider>
         <PaperProvider theme={paperTheme} settings={paperSettings}>
-          {children}
+          <Screens>{children}</Screens>
           <DialogHost />
         </PaperProvider>
       </SnackbarProvider>
@@ -49,4 +61,4 @@ export function AppProviders({ children, initialMetrics }: Props) {
   );
 }
 
-const styles = StyleSheet.create({ icon: { backgroundColor: 'transparent' } });
+const styles = StyleSheet.create({ icon: { backgroundColor: 'transparent' }, screens: { flex: 1 } });

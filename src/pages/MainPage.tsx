@@ -4,7 +4,6 @@ import { Image, Platform, StyleSheet, Text, useWindowDimensions, View } from 're
 import { Appbar, FAB } from 'react-native-paper';
 import { type SceneRendererProps, TabBar, TabView } from 'react-native-tab-view';
 import { isColleagueRegistered, REGISTRATION_PROMPT, registerColleague } from '../helpers/registration';
-import { dialogHost } from '../main/dialogHost';
 import { PrefKeys } from '../main/prefKeys';
 import { type AlarmModel, AlarmModel as defaultModel } from '../models/basic/AlarmModel';
 import { describeError, log } from '../platform/log';
@@ -79,7 +78,9 @@ export function MainPage({ model = defaultModel }: Props) {
 
   const offerRegistration = async () => {
     if (await isColleagueRegistered()) return;
-    dialogHost.open((close) => (
+    // Through the same guard as the forms: should another dialog have been opened in
+    // the meantime, the offer waits for the next add rather than stacking on it.
+    openForm((close) => (
       <ConfirmDialog
         title={<Text style={boldFace}>توجه</Text>}
         label="توجه"
@@ -147,14 +148,17 @@ export function MainPage({ model = defaultModel }: Props) {
     { label: 'درباره ما', icon: 'information', action: () => router.push('/about') },
   ];
 
-  const _alarmControll = (alarm: Alarm) => <AlarmControlPanel alarm={alarm} onEdit={openEdit} onDelete={openDelete} />;
+  const _alarmControll = (alarm: Alarm, focused: boolean) => (
+    <AlarmControlPanel alarm={alarm} onEdit={openEdit} onDelete={openDelete} focused={focused} />
+  );
 
   const routes: TabRoute[] = alarms.map((alarm, i) => ({ key: String(i), title: alarm.name ?? '' }));
   const selected = alarms.length ? selectedIndexAfter(index, alarms.length) : 0;
 
   const renderScene = ({ route }: SceneRendererProps & { route: TabRoute }) => {
-    const alarm = alarms[Number(route.key)];
-    return alarm ? _alarmControll(alarm) : null;
+    const position = Number(route.key);
+    const alarm = alarms[position];
+    return alarm ? _alarmControll(alarm, position === selected) : null;
   };
 
   return (
@@ -194,8 +198,9 @@ export function MainPage({ model = defaultModel }: Props) {
                 style={styles.tabBar}
                 tabStyle={styles.tab}
                 indicatorStyle={styles.indicator}
+                // Every name in dark text; the indicator marks the one shown.
                 activeColor={colors.text}
-                inactiveColor={colors.textMuted}
+                inactiveColor={colors.text}
                 options={Object.fromEntries(
                   routes.map((r) => [
                     r.key,

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { TouchableRipple } from 'react-native-paper';
-import { boldFace, colors, FONT_FAMILY, radii, spacing, typeSizes } from '../theme/tokens';
+import { boldFace, colors, FONT_FAMILY_LIGHT, radii, spacing, typeSizes } from '../theme/tokens';
 import { ChangeDeviceModeDialog } from '../ui/dialogs/ChangeDeviceModeDialog';
 import { useSingleDialog } from '../ui/dialogs/useSingleDialog';
 import { Rtl } from '../ui/layout/Rtl';
@@ -70,14 +70,18 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
   list: { padding: spacing.lg, maxWidth: 720, width: '100%', alignSelf: 'center' },
   placeholder: { height: 96 },
-  card: { backgroundColor: colors.white, borderRadius: radii.medium, elevation: 2 },
+  card: {
+    backgroundColor: colors.white,
+    borderRadius: radii.medium,
+    elevation: 2,
+    boxShadow: '0 1px 4px rgba(0, 0, 0, 0.12)',
+  },
   cardBody: { padding: spacing.lg, gap: spacing.sm, minHeight: 96 },
   row: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', gap: spacing.md },
   heading: { ...boldFace, flexShrink: 1, fontSize: typeSizes.title, color: colors.text },
   mode: { ...boldFace, fontSize: typeSizes.title, color: colors.secondary },
   explanation: {
-    fontFamily: FONT_FAMILY,
-    fontWeight: '300',
+    fontFamily: FONT_FAMILY_LIGHT,
     fontSize: typeSizes.body,
     color: colors.textMuted,
     lineHeight: 22,

@@ -1,5 +1,5 @@
 import { Asset } from 'expo-asset';
-import { FONT_FAMILY, FONT_FAMILY_BOLD, FONT_FAMILY_MEDIUM } from './tokens';
+import { FONT_FAMILY, FONT_FAMILY_BOLD, FONT_FAMILY_LIGHT, FONT_FAMILY_MEDIUM } from './tokens';
 
 // The browser's faces are registered here rather than through expo-font: expo-font
 // puts every face in one <style> element that it appends to <head> again on each
@@ -10,6 +10,7 @@ import { FONT_FAMILY, FONT_FAMILY_BOLD, FONT_FAMILY_MEDIUM } from './tokens';
 // The files are Vazirmatn cut to what a Persian interface draws, as WOFF2
 // (`npm run fonts`, tools/fonts.mjs); native builds keep the whole TTFs (fonts.ts).
 const faces: readonly { family: string; asset: number }[] = [
+  { family: FONT_FAMILY_LIGHT, asset: require('../../assets/fonts/Vazirmatn-Light.woff2') },
   { family: FONT_FAMILY, asset: require('../../assets/fonts/Vazirmatn-Regular.woff2') },
   { family: FONT_FAMILY_MEDIUM, asset: require('../../assets/fonts/Vazirmatn-Medium.woff2') },
   { family: FONT_FAMILY_BOLD, asset: require('../../assets/fonts/Vazirmatn-Bold.woff2') },

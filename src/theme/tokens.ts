@@ -5,6 +5,8 @@ import { Platform } from 'react-native';
 /** The app's text face. Vazirmatn stands in for the panel maker's house face, which cannot be shipped. */
 export const FONT_FAMILY = 'Vazirmatn';
 export const FONT_FAMILY_MEDIUM = `${FONT_FAMILY}-Medium`;
+/** Thin type, for explanations that stand back. */
+export const FONT_FAMILY_LIGHT = `${FONT_FAMILY}-Light`;
 export const FONT_FAMILY_BOLD = `${FONT_FAMILY}-Bold`;
 
 /**

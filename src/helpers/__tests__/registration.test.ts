@@ -59,5 +59,6 @@ describe('registration message', () => {
     const { prefs } = memoryPrefs(true);
     expect(await registerColleague({ number: '09000000000', sms, prefs })).toBe(false);
     expect(await isColleagueRegistered(prefs)).toBe(false);
+    expect(log.recent().map((l) => l.message)).toContain('flag could not be stored; the offer will come again');
   });
 });

@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { router } from 'expo-router';
 import { config } from '../../config';
 import { dialogHost } from '../../main/dialogHost';
@@ -73,8 +73,10 @@ async function showPanels(...names: string[]) {
 
 /** Presses the delete button of the page that shows, and answers the confirmation. */
 async function deleteShown(answer: 'بله' | 'خیر') {
-  const buttons = await screen.findAllByRole('button', { name: 'حذف دستگاه' });
-  fireEvent.press(buttons[0]!);
+  const shown = selectedName();
+  const panel = (await screen.findAllByLabelText(shown)).find((el) => el.props.role === 'tabpanel');
+  const page = within(panel!);
+  fireEvent.press(await page.findByRole('button', { name: 'حذف دستگاه' }));
   await screen.findByText('برای حذف مطمئن هستید ؟');
   expect(screen.getByText('در صورت حذف به هیچ عنوان امکان بازگشت این داده مهیا نخواهد بود')).toBeTruthy();
   fireEvent.press(screen.getByText(answer));

@@ -1,8 +1,7 @@
-import { useLocalSearchParams } from 'expo-router';
+import { router, useLocalSearchParams } from 'expo-router';
 import { useEffect, useState } from 'react';
 import { AlarmModel } from '../../models/basic/AlarmModel';
 import type { Alarm } from '../../types/basic/Alarm';
-import { goBack } from '../../ui/layout/TitleBar';
 
 /** The panel id a settings address names, or null when it names none. */
 export function routeAlarmId(param: string | string[] | undefined): number | null {
@@ -25,7 +24,9 @@ export function useRouteAlarm(model: Pick<AlarmModel, 'all'> = AlarmModel): Alar
       if (!live) return;
       const found = wanted === null ? undefined : list.find((a) => a.id === wanted);
       if (found) setAlarm(found);
-      else goBack();
+      // Back to the main screen where it lies underneath, or in place of this screen.
+      else if (router.canGoBack()) router.dismissTo('/main');
+      else router.replace('/main');
     });
     return () => {
       live = false;

@@ -10,6 +10,7 @@ import { PartDialog } from '../../ui/dialogs/PartDialog';
 import { useSingleDialog } from '../../ui/dialogs/useSingleDialog';
 import { ElevatedButtonIcon } from '../../ui/form/ElevatedButtonIcon';
 import { AppIcon, type IconName } from '../../ui/icons/AppIcon';
+import { useInert } from '../../ui/layout/modalLayer';
 import { Rtl } from '../../ui/layout/Rtl';
 import { _getDeviceStatus } from '../deviceStatus';
 import {
@@ -45,12 +46,16 @@ type Props = {
   alarm: Alarm;
   onEdit: (alarm: Alarm) => void;
   onDelete: (alarm: Alarm) => void;
+  /** Whether this panel's tab is the one shown; the others are out of reach. */
+  focused?: boolean;
 };
 
 /** One panel's page: arming, relay, alarm, reports, settings, edit and delete. */
-export function AlarmControlPanel({ alarm, onEdit, onDelete }: Props) {
+export function AlarmControlPanel({ alarm, onEdit, onDelete, focused = true }: Props) {
   const [colleague, setColleague] = useState<boolean | null>(null);
   const openDialog = useSingleDialog();
+  const root = useRef<View>(null);
+  useInert(root, !focused);
   // The latest record, so that a question and its message use an edit at once.
   const current = useRef(alarm);
   current.current = alarm;
@@ -65,10 +70,26 @@ export function AlarmControlPanel({ alarm, onEdit, onDelete }: Props) {
 
   const name = () => current.current.name ?? '';
 
-  const confirm = ({ question, body }: Command) =>
-    openDialog((close) => (
-      <ConfirmSendSmsDialog alarm={current.current} content={question} command={body} onClose={close} />
-    ));
+  const confirm = ({ question, body }: Command, panel: Alarm = current.current) =>
+    openDialog((close) => <ConfirmSendSmsDialog alarm={panel} content={question} command={body} onClose={close} />);
+
+  /** One card of the report strip; tapping it confirms and sends its report request. */
+  const _getReportCard = (
+    panel: Alarm,
+    picture: ImageSourcePropType,
+    title: string,
+    description: string,
+    question: string,
+    body: string,
+  ) => (
+    <ReportCard
+      key={title}
+      picture={picture}
+      title={title}
+      description={description}
+      onPress={() => confirm({ question, body }, panel)}
+    />
+  );
 
   const send = (key: ControlCommand) => confirm(controlCommand(key, name()));
 
@@ -96,106 +117,130 @@ export function AlarmControlPanel({ alarm, onEdit, onDelete }: Props) {
     }
   };
 
-  // Until the account type is known the page is blank.
-  if (colleague === null) return <Text>{''}</Text>;
-
   return (
-    <ScrollView style={PAGE_TOUCH} contentContainerStyle={styles.page} role="tabpanel" aria-label={alarm.name ?? ''}>
-      <Rtl style={styles.column}>
-        <View style={styles.pair}>
-          <View style={styles.card}>
-            <Text style={styles.cardHeading}>تغییر وضعیت</Text>
-            <ElevatedButtonIcon icon="lock" label="فعال" color={colors.secondary} action={() => void status(true)} />
-            <ElevatedButtonIcon
-              icon="lock-open-variant"
-              label="غیر فعال"
-              color={colors.primary}
-              action={() => void status(false)}
-            />
-          </View>
-          <View style={styles.card}>
-            <Text style={styles.cardHeading}>تنظیمات رله</Text>
-            <ElevatedButtonIcon icon="power" label="روشن" color={colors.secondary} action={() => send('relayOn')} />
-            <ElevatedButtonIcon icon="power-off" label="خاموش" color={colors.primary} action={() => send('relayOff')} />
-          </View>
-        </View>
+    <View ref={root} style={styles.fill} role="tabpanel" aria-label={alarm.name ?? ''}>
+      {/* Until the account type is known the page is blank. */}
+      {colleague === null ? <Text>{''}</Text> : page(colleague)}
+    </View>
+  );
 
-        <ElevatedButtonIcon
-          icon="lock"
-          label="غیر فعال کردن آلارم دستگاه"
-          color={colors.secondary}
-          action={() => send('alarmOff')}
-        />
-
-        <Text style={styles.sectionHeading} role="heading">
-          گزارش گیری
-        </Text>
-        <ReportStrip>
-          {reportsFor(colleague).map((report) =>
-            _getReportCard(report.picture, report.title, report.description, () =>
-              confirm({ question: report.question(name()), body: report.body }),
-            ),
-          )}
-        </ReportStrip>
-
-        {colleague ? (
-          <View style={styles.card}>
-            <Text style={styles.cardHeading}>تنظیمات دستگاه</Text>
-            <View style={styles.grid}>
-              {DEVICE_SETTINGS.map((entry) => (
-                <View key={entry.screen} style={styles.gridCell}>
-                  <ElevatedButtonIcon
-                    icon={entry.icon}
-                    label={entry.label}
-                    color={colors.secondary}
-                    action={() => openSettings(entry.screen, current.current)}
-                    fill
-                  />
-                </View>
-              ))}
+  function page(colleague: boolean) {
+    return (
+      <ScrollView style={[styles.fill, PAGE_TOUCH]} contentContainerStyle={styles.page}>
+        <Rtl style={styles.column}>
+          <View style={styles.pair}>
+            <View style={styles.card}>
+              <Text style={styles.cardHeading} role="heading" aria-level={3}>
+                تغییر وضعیت
+              </Text>
+              <ElevatedButtonIcon icon="lock" label="فعال" color={colors.secondary} action={() => void status(true)} />
+              <ElevatedButtonIcon
+                icon="lock-open-variant"
+                label="غیر فعال"
+                color={colors.primary}
+                action={() => void status(false)}
+              />
+            </View>
+            <View style={styles.card}>
+              <Text style={styles.cardHeading} role="heading" aria-level={3}>
+                تنظیمات رله
+              </Text>
+              <ElevatedButtonIcon icon="power" label="روشن" color={colors.secondary} action={() => send('relayOn')} />
+              <ElevatedButtonIcon
+                icon="power-off"
+                label="خاموش"
+                color={colors.primary}
+                action={() => send('relayOff')}
+              />
             </View>
           </View>
-        ) : null}
 
-        <ElevatedButtonIcon
-          icon="clock-outline"
-          label="تغییر زمان و تاریخ دستگاه"
-          color={colors.secondary}
-          action={() => openSettings('datetime', current.current)}
-        />
+          <ElevatedButtonIcon
+            icon="lock"
+            label="غیر فعال کردن آلارم دستگاه"
+            color={colors.secondary}
+            action={() => send('alarmOff')}
+          />
 
-        <View style={styles.pair}>
-          <View style={styles.half}>
-            <ElevatedButtonIcon
-              icon="pencil"
-              label="ویرایش دستگاه"
-              color={colors.secondary}
-              action={() => onEdit(current.current)}
-            />
+          <Text style={styles.sectionHeading} role="heading" aria-level={2}>
+            گزارش گیری
+          </Text>
+          <ReportStrip>
+            {reportsFor(colleague).map((report) =>
+              _getReportCard(
+                current.current,
+                report.picture,
+                report.title,
+                report.description,
+                report.question(name()),
+                report.body,
+              ),
+            )}
+          </ReportStrip>
+
+          {colleague ? (
+            <View style={styles.card}>
+              <Text style={styles.cardHeading} role="heading" aria-level={3}>
+                تنظیمات دستگاه
+              </Text>
+              <View style={styles.grid}>
+                {DEVICE_SETTINGS.map((entry) => (
+                  <View key={entry.screen} style={styles.gridCell}>
+                    <ElevatedButtonIcon
+                      icon={entry.icon}
+                      label={entry.label}
+                      color={colors.secondary}
+                      action={() => openSettings(entry.screen, current.current)}
+                      fill
+                    />
+                  </View>
+                ))}
+              </View>
+            </View>
+          ) : null}
+
+          <ElevatedButtonIcon
+            icon="clock-outline"
+            label="تغییر زمان و تاریخ دستگاه"
+            color={colors.secondary}
+            action={() => openSettings('datetime', current.current)}
+          />
+
+          <View style={styles.pair}>
+            <View style={styles.half}>
+              <ElevatedButtonIcon
+                icon="pencil"
+                label="ویرایش دستگاه"
+                color={colors.secondary}
+                action={() => onEdit(current.current)}
+              />
+            </View>
+            <View style={styles.half}>
+              <ElevatedButtonIcon
+                icon="delete"
+                label="حذف دستگاه"
+                color={colors.primary}
+                action={() => onDelete(current.current)}
+              />
+            </View>
           </View>
-          <View style={styles.half}>
-            <ElevatedButtonIcon
-              icon="delete"
-              label="حذف دستگاه"
-              color={colors.primary}
-              action={() => onDelete(current.current)}
-            />
-          </View>
-        </View>
-      </Rtl>
-    </ScrollView>
-  );
+        </Rtl>
+      </ScrollView>
+    );
+  }
 }
 
-/** One card of the report strip; the whole card is the one tap target. */
-export function _getReportCard(picture: ImageSourcePropType, title: string, description: string, onPress: () => void) {
+type ReportCardProps = { picture: ImageSourcePropType; title: string; description: string; onPress: () => void };
+
+/** A card of the report strip: the whole card is the one tap target. */
+function ReportCard({ picture, title, description, onPress }: ReportCardProps) {
   return (
     <Pressable
-      key={title}
       accessibilityRole="button"
       // The name holds the visible text, title first.
       accessibilityLabel={`${title}، ${description}`}
       onPress={onPress}
+      onFocus={revealInStrip}
       style={({ pressed }) => [styles.report, pressed && styles.reportPressed]}
     >
       <View style={styles.reportPicture}>
@@ -214,6 +259,12 @@ export function _getReportCard(picture: ImageSourcePropType, title: string, desc
       </View>
     </Pressable>
   );
+}
+
+// A card reached with the keyboard is scrolled fully into the strip's view.
+function revealInStrip(event: { target?: unknown }): void {
+  const element = event.target as { scrollIntoView?: (options: object) => void } | undefined;
+  element?.scrollIntoView?.({ block: 'nearest', inline: 'nearest' });
 }
 
 // A horizontal strip whose first card sits at the start (right) end. The browser lays
@@ -248,6 +299,7 @@ const REPORT_WIDTH = 280;
 const REPORT_HEIGHT = 184;
 
 const styles = StyleSheet.create({
+  fill: { flex: 1 },
   page: { padding: spacing.lg, paddingBottom: 96 },
   column: { gap: spacing.md, maxWidth: 720, width: '100%', alignSelf: 'center' },
   pair: { flexDirection: 'row', gap: spacing.md },

@@ -9,7 +9,16 @@ import { PrefKeys, type UserType } from '../../main/prefKeys';
 import { session } from '../../main/session';
 import { describeError, log } from '../../platform/log';
 import { openPreferences, type PreferenceStore } from '../../platform/preferences';
-import { boldFace, colors, FONT_FAMILY, FONT_FAMILY_MEDIUM, radii, spacing, typeSizes } from '../../theme/tokens';
+import {
+  boldFace,
+  colors,
+  FONT_FAMILY,
+  FONT_FAMILY_LIGHT,
+  FONT_FAMILY_MEDIUM,
+  radii,
+  spacing,
+  typeSizes,
+} from '../../theme/tokens';
 import { OutlinedTextFormField } from '../../ui/form/OutlinedTextFormField';
 import { useFormHandle } from '../../ui/form/useFormHandle';
 import { CrossFade } from '../../ui/layout/CrossFade';
@@ -240,10 +249,9 @@ const styles = StyleSheet.create({
   submit: { borderRadius: radii.small },
   submitContent: { paddingVertical: spacing.xs },
   notice: {
-    fontFamily: FONT_FAMILY,
+    fontFamily: FONT_FAMILY_LIGHT,
     fontSize: typeSizes.small,
     color: colors.grey,
     textAlign: 'center',
-    fontWeight: '300',
   },
 });

@@ -1,11 +1,11 @@
-import type { ReactNode } from 'react';
-import { Platform, StyleSheet } from 'react-native';
+import { type ReactNode, useRef } from 'react';
+import { Platform, StyleSheet, type View } from 'react-native';
 import { Dialog, Modal, Portal } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { colors } from '../../theme/tokens';
+import { useModalLayer } from '../layout/modalLayer';
 import { Rtl } from '../layout/Rtl';
 import { rtlText } from '../layout/rtlText';
-import { useEscapeToDismiss } from '../layout/useEscapeToDismiss';
 
 type Props = {
   onDismiss: () => void;
@@ -25,7 +25,8 @@ export const BACKDROP_LABEL = 'بستن';
  */
 export function AppDialog({ onDismiss, children, label, testID }: Props) {
   const { left, right } = useSafeAreaInsets();
-  useEscapeToDismiss(onDismiss);
+  const body = useRef<View>(null);
+  useModalLayer(body, onDismiss);
   return (
     <Portal>
       <Modal
@@ -35,7 +36,7 @@ export function AppDialog({ onDismiss, children, label, testID }: Props) {
         contentContainerStyle={[styles.dialog, { marginHorizontal: Math.max(left, right, 26) }]}
         testID={testID}
       >
-        <Rtl role="dialog" aria-modal aria-label={label} style={styles.body}>
+        <Rtl ref={body} role="dialog" aria-modal aria-label={label} style={styles.body}>
           {children}
         </Rtl>
       </Modal>

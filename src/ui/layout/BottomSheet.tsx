@@ -4,8 +4,8 @@ import { Portal } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { colors, radii, spacing } from '../../theme/tokens';
 import { BACKDROP_LABEL } from '../dialogs/AppDialog';
+import { useModalLayer } from './modalLayer';
 import { Rtl } from './Rtl';
-import { useEscapeToDismiss } from './useEscapeToDismiss';
 
 type Props = {
   onDismiss: () => void;
@@ -29,7 +29,8 @@ export function BottomSheet({ onDismiss, label, children }: Props) {
   const dismiss = useRef(onDismiss);
   dismiss.current = onDismiss;
 
-  useEscapeToDismiss(onDismiss);
+  const body = useRef<View>(null);
+  useModalLayer(body, onDismiss);
 
   useEffect(() => {
     const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
@@ -75,7 +76,7 @@ export function BottomSheet({ onDismiss, label, children }: Props) {
           ]}
           {...pan.panHandlers}
         >
-          <Rtl role="dialog" aria-modal aria-label={label}>
+          <Rtl ref={body} role="dialog" aria-modal aria-label={label}>
             <View style={styles.handle} />
             {children}
           </Rtl>

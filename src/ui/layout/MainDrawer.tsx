@@ -16,6 +16,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { colors, FONT_FAMILY_MEDIUM, spacing, typeSizes } from '../../theme/tokens';
 import { BACKDROP_LABEL } from '../dialogs/AppDialog';
 import { AppIcon, type IconName } from '../icons/AppIcon';
+import { useFocusWithin, useInert } from './modalLayer';
 import { Rtl } from './Rtl';
 import { useEscapeToDismiss } from './useEscapeToDismiss';
 
@@ -83,6 +84,11 @@ export function MainDrawer({ open, onOpenChange, entries, children }: Props) {
   }, [open, shown, drag]);
 
   useEscapeToDismiss(() => close.current(), open);
+  // While it is open the screen behind is out of reach, and focus is in the drawer.
+  const screen = useRef<View>(null);
+  const panel = useRef<View>(null);
+  useInert(screen, open);
+  useFocusWithin(panel, open && mounted);
 
   useEffect(() => {
     if (!open) return;
@@ -115,7 +121,9 @@ export function MainDrawer({ open, onOpenChange, entries, children }: Props) {
   const slide = Animated.add(shown.interpolate({ inputRange: [0, 1], outputRange: [drawer, 0] }), drag);
   return (
     <View style={styles.container}>
-      {children}
+      <View ref={screen} style={styles.fill}>
+        {children}
+      </View>
       {mounted ? (
         <>
           <AnimatedPressable
@@ -131,12 +139,13 @@ export function MainDrawer({ open, onOpenChange, entries, children }: Props) {
                 width: drawer,
                 paddingTop: insets.top,
                 paddingBottom: insets.bottom,
+                paddingRight: insets.right,
                 transform: [{ translateX: slide }],
               },
             ]}
             {...pan.panHandlers}
           >
-            <Rtl style={styles.fill} role="navigation">
+            <Rtl ref={panel} style={styles.fill} role="navigation">
               <View style={styles.header}>
                 <Image
                   source={headerImage}

@@ -1,13 +1,16 @@
+import type { Ref } from 'react';
 import { Platform, StyleSheet, View, type ViewProps } from 'react-native';
+
+type Props = ViewProps & { ref?: Ref<View> };
 
 // react-native-web ignores the `direction` style and only honours the DOM `dir`
 // attribute, while native honours `direction` per subtree; this wrapper does both.
-export function Rtl({ style, ...props }: ViewProps) {
+export function Rtl({ style, ref, ...props }: Props) {
   if (Platform.OS === 'web') {
     // `dir` is a react-native-web prop that the native typings do not know
-    return <View {...({ dir: 'rtl' } as object)} style={style} {...props} />;
+    return <View ref={ref} {...({ dir: 'rtl' } as object)} style={style} {...props} />;
   }
-  return <View style={[styles.rtl, style]} {...props} />;
+  return <View ref={ref} style={[styles.rtl, style]} {...props} />;
 }
 
 const styles = StyleSheet.create({ rtl: { direction: 'rtl' } });

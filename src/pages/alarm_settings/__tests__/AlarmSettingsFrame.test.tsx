@@ -25,7 +25,7 @@ describe('a panel settings screen', () => {
     renderWithApp(<ZoneAlarmSettings />);
     expect(screen.getByText('تنظیمات زون')).toBeTruthy();
     expect(await screen.findByText('دفتر')).toBeTruthy();
-    expect(router.back).not.toHaveBeenCalled();
+    expect(router.dismissTo).not.toHaveBeenCalled();
     expect(router.replace).not.toHaveBeenCalled();
   });
 
@@ -36,7 +36,7 @@ describe('a panel settings screen', () => {
   ])('with %s goes back to the main screen', async (_case, params) => {
     setSearchParamsForTesting(params);
     renderWithApp(<ZoneAlarmSettings />);
-    await waitFor(() => expect(router.back).toHaveBeenCalledTimes(1));
+    await waitFor(() => expect(router.dismissTo).toHaveBeenCalledWith('/main'));
     expect(screen.queryByText('خانه')).toBeNull();
   });
 
