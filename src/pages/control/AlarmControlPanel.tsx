@@ -213,6 +213,7 @@ export function AlarmControlPanel({ alarm, onEdit, onDelete, focused = true }: P
                 label="ویرایش دستگاه"
                 color={colors.secondary}
                 action={() => onEdit(current.current)}
+                fill
               />
             </View>
             <View style={styles.half}>
@@ -221,6 +222,7 @@ export function AlarmControlPanel({ alarm, onEdit, onDelete, focused = true }: P
                 label="حذف دستگاه"
                 color={colors.primary}
                 action={() => onDelete(current.current)}
+                fill
               />
             </View>
           </View>
