@@ -5,6 +5,7 @@ import { ActivityIndicator, Button } from 'react-native-paper';
 import { hashAppPin, verifyAppPin } from '../../helpers/pinHash';
 import { Snackbars, useSnackbars } from '../../helpers/Snackbars';
 import { Validator } from '../../helpers/Validator';
+import { PIN_SAVE_FAILED } from '../../main/messages';
 import { PrefKeys, type UserType } from '../../main/prefKeys';
 import { session } from '../../main/session';
 import { describeError, log } from '../../platform/log';
@@ -30,8 +31,6 @@ const engineerImage = require('../../../assets/images/roles/engineer.png');
 const userImage = require('../../../assets/images/roles/user.png');
 
 const validators = { pin: new Validator().label('پین کد').isRequired().build() };
-
-const SAVE_FAILED = 'ذخیره پین کد انجام نشد، دوباره تلاش کنید';
 
 function openMain() {
   session.unlock();
@@ -91,7 +90,7 @@ export function SplashScreenPage() {
       async (store) =>
         (await store.setString(PrefKeys.userType, type)) &&
         (await store.setString(PrefKeys.userPassword, await hashAppPin(pin))),
-      SAVE_FAILED,
+      PIN_SAVE_FAILED,
     );
   };
 

@@ -5,6 +5,7 @@ import { normalizePinDigits } from '../../helpers/pinDigits';
 import { hashAppPin, verifyAppPin } from '../../helpers/pinHash';
 import { Snackbars, useSnackbars } from '../../helpers/Snackbars';
 import { type ValidateFn, Validator } from '../../helpers/Validator';
+import { PIN_SAVE_FAILED } from '../../main/messages';
 import { PrefKeys } from '../../main/prefKeys';
 import { describeError, log } from '../../platform/log';
 import { openPreferences } from '../../platform/preferences';
@@ -17,7 +18,6 @@ import { AppDialog, DialogActions, DialogContent, DialogTitle } from './AppDialo
 const TITLE = 'تغییر پین کد';
 export const WRONG_CURRENT_PIN = 'پین کد فعلی صحیح نمیباشد';
 export const PIN_MISMATCH = 'پین کد جدید و تکرار آن یکسان نمیباشد';
-export const PIN_SAVE_FAILED = 'ذخیره پین کد انجام نشد، دوباره تلاش کنید';
 
 // The hint doubles as the label the validator names in its message.
 const FIELDS = [

@@ -1,5 +1,5 @@
 import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
-import { Animated, BackHandler, PanResponder, Platform, Pressable, StyleSheet, View } from 'react-native';
+import { Animated, PanResponder, Platform, Pressable, StyleSheet, View } from 'react-native';
 import { Portal } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { colors, radii, spacing } from '../../theme/tokens';
@@ -31,14 +31,6 @@ export function BottomSheet({ onDismiss, label, children }: Props) {
 
   const body = useRef<View>(null);
   useModalLayer(body, onDismiss);
-
-  useEffect(() => {
-    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
-      dismiss.current();
-      return true;
-    });
-    return () => subscription.remove();
-  }, []);
 
   useEffect(() => {
     Animated.timing(shown, { toValue: 1, duration: 220, useNativeDriver: NATIVE_DRIVER }).start();

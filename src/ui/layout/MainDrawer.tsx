@@ -1,7 +1,6 @@
 import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
 import {
   Animated,
-  BackHandler,
   Image,
   PanResponder,
   Platform,
@@ -18,7 +17,7 @@ import { BACKDROP_LABEL } from '../dialogs/AppDialog';
 import { AppIcon, type IconName } from '../icons/AppIcon';
 import { useFocusWithin, useInert } from './modalLayer';
 import { Rtl } from './Rtl';
-import { useEscapeToDismiss } from './useEscapeToDismiss';
+import { useDismissKeys } from './useDismissKeys';
 
 const headerImage = require('../../../assets/images/roles/role-colleague.png');
 
@@ -83,21 +82,12 @@ export function MainDrawer({ open, onOpenChange, entries, children }: Props) {
     return () => animation.stop();
   }, [open, shown, drag]);
 
-  useEscapeToDismiss(() => close.current(), open);
+  useDismissKeys(() => close.current(), open);
   // While it is open the screen behind is out of reach, and focus is in the drawer.
   const screen = useRef<View>(null);
   const panel = useRef<View>(null);
   useInert(screen, open);
   useFocusWithin(panel, open && mounted);
-
-  useEffect(() => {
-    if (!open) return;
-    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
-      close.current();
-      return true;
-    });
-    return () => subscription.remove();
-  }, [open]);
 
   const pan = useMemo(
     () =>

@@ -1,8 +1,9 @@
-import { type RefObject, useEffect, useRef, useSyncExternalStore } from 'react';
+import { type RefObject, useEffect, useSyncExternalStore } from 'react';
 import { Platform } from 'react-native';
-import { useEscapeToDismiss } from './useEscapeToDismiss';
+import { useDismissKeys } from './useDismissKeys';
 
-// A modal layer (dialog, sheet) in the browser: Escape closes it, focus moves into it
+// A modal layer (dialog, sheet): the back button or Escape closes it; in the browser
+// focus moves into it
 // when it opens and back to where it was when it closes, and while any layer is open
 // the screen behind it is inert, out of reach of Tab and of screen readers. Phones
 // handle all of this in their own modal views.
@@ -69,18 +70,13 @@ export function useInert(ref: RefObject<unknown>, inert: boolean): void {
   }, [ref, inert]);
 }
 
-/** Everything a dialog or sheet needs as a modal layer; `onDismiss` is what Escape does. */
+/** Everything a dialog or sheet needs as a modal layer; `onDismiss` is what back and Escape do. */
 export function useModalLayer(container: RefObject<unknown>, onDismiss: () => void): void {
-  useEscapeToDismiss(onDismiss);
+  useDismissKeys(onDismiss);
   useFocusWithin(container);
-  const counted = useRef(false);
   useEffect(() => {
     if (!WEB) return;
-    counted.current = true;
     change(1);
-    return () => {
-      if (counted.current) change(-1);
-      counted.current = false;
-    };
+    return () => change(-1);
   }, []);
 }

@@ -1,9 +1,9 @@
 import { useEffect, useRef } from 'react';
-import { Platform } from 'react-native';
+import { BackHandler, Platform } from 'react-native';
 
-// In the browser the Escape key does what the back button does on a phone: it closes
-// the topmost dialog, sheet or drawer and runs none of its actions. Only the layer
-// opened last answers, so one press closes one layer.
+// The way out of a dialog, sheet or drawer: the back button on a phone, the Escape key
+// in the browser. Either closes the topmost layer and runs none of its actions; only
+// the layer opened last answers, so one press closes one layer.
 
 const stack: { current: () => void }[] = [];
 let listening = false;
@@ -16,11 +16,20 @@ function onKeyDown(event: KeyboardEvent): void {
   top.current();
 }
 
-export function useEscapeToDismiss(onDismiss: () => void, active = true): void {
+export function useDismissKeys(onDismiss: () => void, active = true): void {
   const handler = useRef(onDismiss);
   handler.current = onDismiss;
   useEffect(() => {
-    if (Platform.OS !== 'web' || !active || typeof document === 'undefined') return;
+    if (!active) return;
+    if (Platform.OS !== 'web') {
+      // The handler added last is asked first, so the topmost layer answers.
+      const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+        handler.current();
+        return true;
+      });
+      return () => subscription.remove();
+    }
+    if (typeof document === 'undefined') return;
     const entry = { current: () => handler.current() };
     stack.push(entry);
     if (!listening) {
