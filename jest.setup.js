@@ -13,3 +13,6 @@ console.error = (...args) => {
 
 // Screens run without a navigator in component tests; see src/test/expoRouterMock.ts.
 jest.mock('expo-router', () => require('./src/test/expoRouterMock'));
+
+// The contacts module has no native side under jest; tests that care replace the answer.
+jest.mock('expo-contacts', () => ({ requestPermissionsAsync: jest.fn(async () => ({ status: 'undetermined' })) }));

@@ -1,5 +1,6 @@
 import { Stack } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
+import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useAppFonts } from '../theme/fonts';
 import { colors } from '../theme/tokens';
@@ -8,6 +9,7 @@ import { AppProviders } from './AppProviders';
 /** The application shell: theme, message bar, dialog host and the route table. */
 export function MyApp() {
   const fontsReady = useAppFonts();
+  useEffect(listenWhileMounted, []);
   if (!fontsReady) return <View style={styles.blank} />;
   return (
     <AppProviders>
@@ -19,6 +21,22 @@ export function MyApp() {
       </Stack>
     </AppProviders>
   );
+}
+
+/**
+ * Panel messages are shown over every screen, the start screen included, for the whole
+ * run. The handler is loaded after the first frame, so start-up does not wait for it.
+ */
+function listenWhileMounted(): () => void {
+  let stop: (() => void) | null = null;
+  let unmounted = false;
+  void import('./incomingMessages').then(({ listenForPanelMessages }) => {
+    if (!unmounted) stop = listenForPanelMessages();
+  });
+  return () => {
+    unmounted = true;
+    stop?.();
+  };
 }
 
 const styles = StyleSheet.create({

@@ -1,4 +1,4 @@
-import { Fragment, type ReactNode, useSyncExternalStore } from 'react';
+import { Fragment, type ReactNode, useEffect, useSyncExternalStore } from 'react';
 
 // The app's handle for opening dialogs over whatever screen is showing, from a screen
 // or from code that runs outside any screen (incoming messages).
@@ -9,6 +9,8 @@ type Entry = { id: number; render: RenderDialog; onClosed?: () => void };
 
 let entries: readonly Entry[] = [];
 let nextId = 1;
+/** Hosts on screen; until one is, nothing can be shown. */
+let mountedHosts = 0;
 const listeners = new Set<() => void>();
 
 function emit(next: readonly Entry[]): void {
@@ -37,6 +39,10 @@ export const dialogHost = {
   closeAll(): void {
     emit([]);
   },
+  /** Whether a host is on screen to draw a dialog opened now. */
+  isReady(): boolean {
+    return mountedHosts > 0;
+  },
   /** How many dialogs are open; for tests. */
   count(): number {
     return entries.length;
@@ -49,6 +55,12 @@ function subscribe(listener: () => void): () => void {
 }
 
 export function DialogHost() {
+  useEffect(() => {
+    mountedHosts++;
+    return () => {
+      mountedHosts--;
+    };
+  }, []);
   const current = useSyncExternalStore(
     subscribe,
     () => entries,

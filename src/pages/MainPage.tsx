@@ -1,6 +1,6 @@
 import { router } from 'expo-router';
 import { useCallback, useEffect, useState } from 'react';
-import { Image, Platform, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { I18nManager, Image, Platform, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { Appbar, FAB } from 'react-native-paper';
 import { type SceneRendererProps, TabBar, TabView } from 'react-native-tab-view';
 import { isColleagueRegistered, REGISTRATION_PROMPT, registerColleague } from '../helpers/registration';
@@ -18,6 +18,7 @@ import { EmptyState } from '../ui/layout/EmptyState';
 import { type DrawerEntry, MainDrawer } from '../ui/layout/MainDrawer';
 import { Rtl } from '../ui/layout/Rtl';
 import { AlarmControlPanel } from './control/AlarmControlPanel';
+import { tabOrder } from './tabOrder';
 
 export { _getDeviceStatus } from './deviceStatus';
 
@@ -28,8 +29,9 @@ type TabRoute = { key: string; title: string };
 
 const WEB = Platform.OS === 'web';
 // The web build lays the tab bar out right to left itself; the native pager supports
-// only the app-wide direction, so there the bar keeps it.
+// only the app-wide direction, so there the pages go in reverse instead.
 const TAB_DIRECTION = WEB ? 'rtl' : undefined;
+const TABS_REVERSED = !WEB && !I18nManager.getConstants().isRTL;
 // In the browser a horizontal swipe over the pages belongs to the pager, not to the
 // browser's own scrolling or its back-and-forward gesture.
 const PAGER_STYLE = WEB ? ({ touchAction: 'pan-y' } as object) : undefined;
@@ -152,7 +154,9 @@ export function MainPage({ model = defaultModel }: Props) {
     <AlarmControlPanel alarm={alarm} onEdit={openEdit} onDelete={openDelete} focused={focused} />
   );
 
-  const routes: TabRoute[] = alarms.map((alarm, i) => ({ key: String(i), title: alarm.name ?? '' }));
+  const order = tabOrder(alarms.length, TABS_REVERSED);
+  // Each route's key is its panel's index in the list, whatever page shows it.
+  const routes: TabRoute[] = order.pages().map((i) => ({ key: String(i), title: alarms[i]?.name ?? '' }));
   const selected = alarms.length ? selectedIndexAfter(index, alarms.length) : 0;
 
   const renderScene = ({ route }: SceneRendererProps & { route: TabRoute }) => {
@@ -184,8 +188,8 @@ export function MainPage({ model = defaultModel }: Props) {
           />
         ) : (
           <TabView
-            navigationState={{ index: selected, routes }}
-            onIndexChange={setIndex}
+            navigationState={{ index: order.pageOf(selected), routes }}
+            onIndexChange={(page) => setIndex(order.panelAt(page))}
             renderScene={renderScene}
             initialLayout={{ width: layout.width }}
             direction={TAB_DIRECTION}

@@ -1,3 +1,4 @@
+import { handlerSlot } from '../platform/sms/incoming';
 import type { SendResult, SmsMode, SmsService } from '../platform/sms/types';
 import type { ProtectedStore, ReadResult } from '../platform/storage/types';
 
@@ -25,10 +26,22 @@ export function memoryStore(initial: Record<string, string> = {}) {
   return store;
 }
 
-/** An SMS service that records what it was asked to do; `setResult` changes later sends. */
+/**
+ * An SMS service that records what it was asked to do; `setResult` changes later sends,
+ * `receive` delivers an incoming message to the registered handler.
+ */
 export function recordingSms(mode: SmsMode, initial: SendResult = 'sent') {
   const calls: { op: string; args: unknown[] }[] = [];
   let result = initial;
+  let listening = 0;
+  const slot = handlerSlot({
+    start: () => {
+      listening++;
+    },
+    stop: () => {
+      listening--;
+    },
+  });
   const sms: SmsService = {
     mode,
     async requestPermissions(permissions) {
@@ -42,10 +55,11 @@ export function recordingSms(mode: SmsMode, initial: SendResult = 'sent') {
     async openComposer(text, recipients) {
       calls.push({ op: 'composer', args: [text, recipients] });
     },
+    listen: slot.listen,
   };
   const sent = () => calls.filter((c) => c.op === 'send').map((c) => ({ to: c.args[0], text: c.args[1] }));
   const setResult = (next: SendResult) => {
     result = next;
   };
-  return { sms, calls, sent, setResult };
+  return { sms, calls, sent, setResult, receive: slot.deliver, listening: () => listening > 0 };
 }

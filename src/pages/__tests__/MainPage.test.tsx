@@ -83,7 +83,9 @@ async function deleteShown(answer: 'بله' | 'خیر') {
   await act(async () => {});
 }
 
-const tabs = () => screen.queryAllByRole('tab');
+// From the right, as a person reads them: a phone's pager holds the pages in reverse
+// (the first panel on its last page) so that they show right to left.
+const tabs = () => screen.queryAllByRole('tab').reverse();
 
 describe('MainPage', () => {
   it('shows the placeholder and the add button when no panel is registered', async () => {

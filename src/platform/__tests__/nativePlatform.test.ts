@@ -1,6 +1,7 @@
+import * as Contacts from 'expo-contacts';
 import * as SecureStore from 'expo-secure-store';
 import * as SMS from 'expo-sms';
-import { PermissionsAndroid, Platform } from 'react-native';
+import { PermissionsAndroid } from 'react-native';
 import { log } from '../log';
 import { smsService } from '../sms';
 import { protectedStore } from '../storage';
@@ -42,37 +43,31 @@ describe('protected store on a phone', () => {
   });
 });
 
-describe('SMS on a phone without the background sender', () => {
-  const os = Platform.OS;
-  afterEach(() => {
-    Platform.OS = os;
-  });
-
-  it('maps Android permission answers', async () => {
-    Platform.OS = 'android';
-    jest.spyOn(PermissionsAndroid, 'requestMultiple').mockResolvedValue({
-      [PermissionsAndroid.PERMISSIONS.READ_CONTACTS]: PermissionsAndroid.RESULTS.GRANTED,
-      [PermissionsAndroid.PERMISSIONS.SEND_SMS]: PermissionsAndroid.RESULTS.NEVER_ASK_AGAIN,
-    } as never);
-    expect(await smsService.requestPermissions(['contacts', 'sms'])).toEqual({ contacts: 'granted', sms: 'denied' });
-  });
-
-  it('asks nothing on iOS, where sending needs no permission', async () => {
-    Platform.OS = 'ios';
+describe('SMS on an iPhone', () => {
+  it('hands the message to the composer, asking for contacts first as sending needs no permission', async () => {
     const ask = jest.spyOn(PermissionsAndroid, 'requestMultiple');
+    (Contacts.requestPermissionsAsync as jest.Mock).mockResolvedValueOnce({ status: 'denied' });
+    expect(smsService.mode).toBe('composer');
     expect(await smsService.requestPermissions(['contacts', 'sms'])).toEqual({
-      contacts: 'unavailable',
+      contacts: 'denied',
       sms: 'unavailable',
     });
     expect(ask).not.toHaveBeenCalled();
   });
 
-  it('opens the composer with the text and recipients, and logs when there is none', async () => {
-    (SMS.isAvailableAsync as jest.Mock).mockResolvedValueOnce(true).mockResolvedValueOnce(false);
-    await smsService.openComposer('*1#6', ['0912']);
-    expect(SMS.sendSMSAsync).toHaveBeenCalledWith(['0912'], '*1#6');
-    await smsService.openComposer('*1#6', ['0912']);
-    expect(SMS.sendSMSAsync).toHaveBeenCalledTimes(1);
-    expect(log.recent().some((l) => l.message.includes('no message composer'))).toBe(true);
+  it('opens the composer with the text and the one recipient; a failing or missing composer is only logged', async () => {
+    (SMS.isAvailableAsync as jest.Mock)
+      .mockResolvedValueOnce(true)
+      .mockResolvedValueOnce(true)
+      .mockResolvedValueOnce(false);
+    (SMS.sendSMSAsync as jest.Mock).mockResolvedValueOnce({ result: 'sent' }).mockRejectedValueOnce(new Error('gone'));
+    await smsService.openComposer('*0012#6', ['09121234567']);
+    expect(SMS.sendSMSAsync).toHaveBeenCalledWith(['09121234567'], '*0012#6');
+    await expect(smsService.openComposer('*0012#6', ['09121234567'])).resolves.toBeUndefined();
+    await smsService.openComposer('*0012#6', ['09121234567']);
+    expect(SMS.sendSMSAsync).toHaveBeenCalledTimes(2);
+    expect(log.recent().map((l) => l.message)).toEqual(
+      expect.arrayContaining([expect.stringContaining('composer failed'), 'no message composer on this device']),
+    );
   });
 });

@@ -1,14 +1,30 @@
 import { config } from '../../config';
 import { describeError, log } from '../log';
 import { smsLink } from './composerLink';
-import type { PermissionStatus, SendResult, SmsPermission, SmsService } from './types';
+import { type EventSourceLike, gatewayListener } from './gatewayEvents';
+import type { IncomingHandler, PermissionStatus, SendResult, SmsPermission, SmsService } from './types';
 
-export type { PermissionStatus, SendResult, SmsMode, SmsPermission, SmsService } from './types';
+export type {
+  IncomingHandler,
+  IncomingSms,
+  PermissionStatus,
+  SendResult,
+  SmsMode,
+  SmsPermission,
+  SmsService,
+} from './types';
 
 const SEND_TIMEOUT_MS = 10_000;
 
 /** The browser has no SMS radio: messages go through the HTTP gateway when one is configured. */
-export function createWebSmsService(gatewayUrl: string | null, openUrl: (url: string) => void): SmsService {
+export function createWebSmsService(
+  gatewayUrl: string | null,
+  openUrl: (url: string) => void,
+  openEvents: ((url: string) => EventSourceLike) | null = null,
+): SmsService {
+  // Without a gateway the browser receives nothing, like a phone without the service.
+  const listen =
+    gatewayUrl && openEvents ? gatewayListener(gatewayUrl, openEvents) : (_handler: IncomingHandler) => () => {};
   return {
     mode: gatewayUrl ? 'background' : 'composer',
     async requestPermissions(permissions) {
@@ -42,9 +58,14 @@ export function createWebSmsService(gatewayUrl: string | null, openUrl: (url: st
         log.debug('sms', `composer link failed: ${describeError(error)}`);
       }
     },
+    listen,
   };
 }
 
-export const smsService = createWebSmsService(config.smsGatewayUrl, (url) => {
-  window.location.href = url;
-});
+export const smsService = createWebSmsService(
+  config.smsGatewayUrl,
+  (url) => {
+    window.location.href = url;
+  },
+  typeof EventSource === 'undefined' ? null : (url) => new EventSource(url) as unknown as EventSourceLike,
+);

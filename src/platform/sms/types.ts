@@ -8,6 +8,11 @@ export type PermissionStatus = 'granted' | 'denied' | 'undetermined' | 'unavaila
  */
 export type SmsMode = 'background' | 'composer' | 'none';
 
+/** One incoming SMS as the app sees it: whatever the platform gave, made safe to use. */
+export type IncomingSms = { from: string | null; body: string };
+
+export type IncomingHandler = (sms: IncomingSms) => void;
+
 export interface SmsService {
   readonly mode: SmsMode;
   /** Asks only for what is still undecided; never throws. */
@@ -16,4 +21,10 @@ export interface SmsService {
   sendInBackground(to: string, text: string): Promise<SendResult>;
   /** `composer` mode: resolves when the composer has been closed (or could not open). */
   openComposer(text: string, recipients: string[]): Promise<void>;
+  /**
+   * Hands every SMS that arrives while the app runs in the foreground to `handler`.
+   * There is one handler at a time: a new call replaces the previous one. The returned
+   * function stops delivery, unless a later call has replaced this handler already.
+   */
+  listen(handler: IncomingHandler): () => void;
 }

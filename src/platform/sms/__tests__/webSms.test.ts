@@ -1,6 +1,8 @@
 import { forTesting } from '../../../config';
 import { smsLink } from '../composerLink';
+import type { EventSourceLike } from '../gatewayEvents';
 import { createWebSmsService } from '../index.web';
+import type { IncomingSms } from '../types';
 
 const GATEWAY = 'http://127.0.0.1:8787';
 
@@ -118,5 +120,142 @@ describe('installation settings', () => {
     ['0900000000x', null],
   ])('registration number %p is taken as %p', (value, expected) => {
     expect(forTesting.registrationNumber(value)).toBe(expected);
+  });
+});
+
+/** A stand-in for the browser's EventSource that the test drives by hand. */
+function fakeStreams() {
+  const opened: FakeStream[] = [];
+  class FakeStream implements EventSourceLike {
+    readyState = 0;
+    onopen: EventSourceLike['onopen'] = null;
+    onmessage: EventSourceLike['onmessage'] = null;
+    onerror: EventSourceLike['onerror'] = null;
+    closed = false;
+    constructor(readonly url: string) {
+      opened.push(this);
+    }
+    close() {
+      this.closed = true;
+      this.readyState = 2;
+    }
+    up() {
+      this.readyState = 1;
+      this.onopen?.({});
+    }
+    event(data: unknown, lastEventId = '') {
+      this.onmessage?.({ data: typeof data === 'string' ? data : JSON.stringify(data), lastEventId });
+    }
+    /** The browser's own retry: it stays connecting. */
+    drop() {
+      this.readyState = 0;
+      this.onerror?.({});
+    }
+    /** The browser gave up on this stream. */
+    fail() {
+      this.readyState = 2;
+      this.onerror?.({});
+    }
+  }
+  return { opened, open: (url: string) => new FakeStream(url) };
+}
+
+describe('web SMS: messages from the gateway', () => {
+  it('listens to the event stream and hands each message over', () => {
+    const streams = fakeStreams();
+    const sms = createWebSmsService(GATEWAY, jest.fn(), streams.open);
+    const got: IncomingSms[] = [];
+    sms.listen((m) => got.push(m));
+    expect(streams.opened.map((s) => s.url)).toEqual([`${GATEWAY}/events`]);
+    streams.opened[0]!.up();
+    streams.opened[0]!.event({ from: '+989121234567', text: 'خط ۱\nخط ۲' }, 'a-1');
+    streams.opened[0]!.event({ text: 'بی فرستنده' }, 'a-2');
+    streams.opened[0]!.event({ from: ['x'], text: 'x' }, 'a-3');
+    expect(got).toEqual([
+      { from: '+989121234567', body: 'خط ۱\nخط ۲' },
+      { from: null, body: 'بی فرستنده' },
+      { from: null, body: 'x' },
+    ]);
+  });
+
+  it.each([
+    ['not JSON', 'hello'],
+    ['JSON that is not a message', '42'],
+    ['null', 'null'],
+  ])('ignores an event that is %s', (_case, data) => {
+    const streams = fakeStreams();
+    const handler = jest.fn();
+    createWebSmsService(GATEWAY, jest.fn(), streams.open).listen(handler);
+    streams.opened[0]!.event(data, 'x-1');
+    expect(handler).not.toHaveBeenCalled();
+  });
+
+  it('shows a message once, even when a stream replays it', () => {
+    const streams = fakeStreams();
+    const handler = jest.fn();
+    createWebSmsService(GATEWAY, jest.fn(), streams.open).listen(handler);
+    streams.opened[0]!.event({ from: '1', text: 'a' }, 'boot1-7');
+    streams.opened[0]!.event({ from: '1', text: 'a' }, 'boot1-7');
+    // A restarted gateway numbers its events afresh under a new boot id.
+    streams.opened[0]!.event({ from: '1', text: 'b' }, 'boot2-7');
+    expect(handler.mock.calls.map(([m]) => m.body)).toEqual(['a', 'b']);
+  });
+
+  it('leaves a dropped stream to the browser, and opens a new one when the browser gives up', () => {
+    jest.useFakeTimers();
+    const streams = fakeStreams();
+    const handler = jest.fn();
+    createWebSmsService(GATEWAY, jest.fn(), streams.open).listen(handler);
+    streams.opened[0]!.drop();
+    jest.advanceTimersByTime(60_000);
+    expect(streams.opened).toHaveLength(1);
+
+    streams.opened[0]!.fail();
+    expect(streams.opened[0]!.closed).toBe(true);
+    jest.advanceTimersByTime(999);
+    expect(streams.opened).toHaveLength(1);
+    jest.advanceTimersByTime(1);
+    expect(streams.opened).toHaveLength(2);
+    // Still down: the pause grows.
+    streams.opened[1]!.fail();
+    jest.advanceTimersByTime(1_999);
+    expect(streams.opened).toHaveLength(2);
+    jest.advanceTimersByTime(1);
+    expect(streams.opened).toHaveLength(3);
+    // Back: messages flow on the new stream, and the next failure waits a second again.
+    streams.opened[2]!.up();
+    streams.opened[2]!.event({ from: '1', text: 'back' }, 'b-1');
+    expect(handler).toHaveBeenCalledWith({ from: '1', body: 'back' });
+    streams.opened[2]!.fail();
+    jest.advanceTimersByTime(1_000);
+    expect(streams.opened).toHaveLength(4);
+  });
+
+  it('keeps one stream for one handler: a new registration replaces the old, stopping closes it', () => {
+    jest.useFakeTimers();
+    const streams = fakeStreams();
+    const sms = createWebSmsService(GATEWAY, jest.fn(), streams.open);
+    const first = jest.fn();
+    const second = jest.fn();
+    const stopFirst = sms.listen(first);
+    const stopSecond = sms.listen(second);
+    expect(streams.opened).toHaveLength(1);
+    streams.opened[0]!.event({ from: '1', text: 'x' }, 'c-1');
+    expect(first).not.toHaveBeenCalled();
+    expect(second).toHaveBeenCalledTimes(1);
+    stopFirst();
+    expect(streams.opened[0]!.closed).toBe(false);
+    stopSecond();
+    expect(streams.opened[0]!.closed).toBe(true);
+    // A stopped listener does not come back by itself.
+    streams.opened[0]!.fail();
+    jest.advanceTimersByTime(60_000);
+    expect(streams.opened).toHaveLength(1);
+  });
+
+  it('receives nothing without a gateway', () => {
+    const streams = fakeStreams();
+    createWebSmsService(null, jest.fn(), streams.open).listen(jest.fn());
+    expect(streams.opened).toHaveLength(0);
   });
 });

@@ -1,0 +1,142 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Text } from 'react-native';
+import { log } from '../../platform/log';
+import { recordingSms } from '../../test/fakes';
+import { renderWithApp } from '../../test/render';
+import type { Alarm } from '../../types/basic/Alarm';
+import { dialogHost } from '../dialogHost';
+import { createIncomingHandler, listenForPanelMessages, normaliseSender, senderName } from '../incomingMessages';
+
+const panel = (id: number, name: string, phoneNumber: string): Alarm => ({ id, name, phoneNumber, pinCode: '1234' });
+const PANELS = [
+  panel(1, 'خانه', '09121234567'),
+  panel(2, 'مغازه', '9351234567'),
+  panel(3, 'انبار', '09121234567'),
+  panel(4, 'کارگاه', '+44 20 7946 0000'),
+];
+const listOf = (alarms: Alarm[]) => ({ all: jest.fn(async () => alarms) });
+
+afterEach(() => {
+  act(() => dialogHost.closeAll());
+  log.clear();
+});
+
+describe('sender normalisation', () => {
+  it.each([
+    ['+989121234567', '09121234567'],
+    ['09121234567', '09121234567'],
+    ['00989121234567', '00989121234567'],
+    ['+98+98', '00'],
+    ['98912', '98912'],
+    ['', ''],
+  ])('%p becomes %p', (from, expected) => {
+    expect(normaliseSender(from)).toBe(expected);
+  });
+});
+
+describe('which panel sent it', () => {
+  it.each([
+    ['the international form of a stored national number', '+989121234567', 'خانه'],
+    ['the national form itself', '09121234567', 'خانه'],
+    ['a number stored without its leading 0', '+989351234567', ''],
+    ['the same ten digits', '9351234567', 'مغازه'],
+    ['a double-zero international prefix', '00989121234567', ''],
+    ['a stored number with spaces, matched only as written', '+44 20 7946 0000', 'کارگاه'],
+    ['an unknown sender', 'MCI', ''],
+    ['no sender', null, ''],
+  ])('%s', async (_case, from, expected) => {
+    expect(await senderName(from, listOf(PANELS))).toBe(expected);
+  });
+
+  it('takes the first of two panels with one number, and reads the list anew each time', async () => {
+    const model = listOf(PANELS);
+    expect(await senderName('+989121234567', model)).toBe('خانه');
+    model.all.mockResolvedValueOnce([PANELS[2]!]);
+    expect(await senderName('+989121234567', model)).toBe('انبار');
+    expect(model.all).toHaveBeenCalledTimes(2);
+  });
+
+  it('gives an empty name when the list cannot be read', async () => {
+    const model = { all: jest.fn(async () => Promise.reject(new Error('keystore locked'))) };
+    expect(await senderName('+989121234567', model)).toBe('');
+    expect(log.recent().some((l) => l.message.includes('could not be read'))).toBe(true);
+  });
+});
+
+describe('the message dialog', () => {
+  const dialogs = () => screen.queryAllByLabelText('توجه', { exact: true }).filter((e) => e.props.role === 'dialog');
+
+  it('shows the panel name in bold above the body with its line breaks', async () => {
+    renderWithApp(<Text>screen</Text>);
+    const handle = createIncomingHandler(listOf(PANELS));
+    act(() => handle({ from: '+989121234567', body: 'وضعیت: فعال\nرله: خاموش' }));
+    const name = await screen.findByText('خانه');
+    expect(name).toHaveStyle({ fontFamily: 'Vazirmatn-Bold' });
+    expect(screen.getByText('وضعیت: فعال\nرله: خاموش')).toBeTruthy();
+    expect(dialogs()).toHaveLength(1);
+  });
+
+  it('shows markup and direction marks as the plain text they are', async () => {
+    renderWithApp(<Text>screen</Text>);
+    const body = '<b>هشدار</b>\u202Egnirts\u0007 &amp; <script>x</script>';
+    act(() => createIncomingHandler(listOf(PANELS))({ from: null, body }));
+    expect(await screen.findByText(body)).toBeTruthy();
+    expect(screen.getByText('باشه')).toBeTruthy();
+  });
+
+  it('stacks messages in the order they came, newest on top, each closed by its own OK', async () => {
+    renderWithApp(<Text>screen</Text>);
+    let releaseFirst: (alarms: Alarm[]) => void = () => {};
+    const model = {
+      all: jest
+        .fn<Promise<Alarm[]>, []>()
+        // The first lookup is the slowest; its dialog must still lie underneath.
+        .mockImplementationOnce(() => new Promise((resolve) => (releaseFirst = resolve)))
+        .mockResolvedValue(PANELS),
+    };
+    const handle = createIncomingHandler(model);
+    act(() => {
+      handle({ from: '+989121234567', body: 'یکم' });
+      handle({ from: 'MCI', body: 'دوم' });
+      handle({ from: '09121234567', body: 'سوم' });
+    });
+    await act(async () => releaseFirst(PANELS));
+    await waitFor(() => expect(dialogs()).toHaveLength(3));
+    const order = () =>
+      dialogs().map((d) => screen.getAllByText(/یکم|دوم|سوم/).find((t) => isInside(t, d))?.props.children);
+    expect(order()).toEqual(['یکم', 'دوم', 'سوم']);
+
+    const oks = screen.getAllByText('باشه');
+    fireEvent.press(oks[oks.length - 1]!);
+    expect(order()).toEqual(['یکم', 'دوم']);
+    fireEvent.press(screen.getAllByText('باشه')[1]!);
+    fireEvent.press(screen.getAllByText('باشه')[0]!);
+    expect(dialogs()).toHaveLength(0);
+  });
+
+  it('drops a message that comes before any screen can show it, and says so', async () => {
+    const handle = createIncomingHandler(listOf(PANELS));
+    await act(async () => handle({ from: '+989121234567', body: 'زود' }));
+    await waitFor(() => expect(log.recent().some((l) => l.message.includes('message dropped'))).toBe(true));
+    expect(dialogHost.count()).toBe(0);
+  });
+
+  it('is registered once through the SMS service; registering again replaces it', async () => {
+    renderWithApp(<Text>screen</Text>);
+    const fake = recordingSms('background');
+    const first = jest.fn();
+    listenForPanelMessages(fake.sms, first);
+    const stop = listenForPanelMessages(fake.sms, createIncomingHandler(listOf(PANELS)));
+    act(() => fake.receive({ from: '+989121234567', body: 'پاسخ' }));
+    expect(await screen.findByText('پاسخ')).toBeTruthy();
+    expect(first).not.toHaveBeenCalled();
+    stop();
+    expect(fake.listening()).toBe(false);
+  });
+});
+
+type Node = { parent: Node | null };
+function isInside(node: Node, ancestor: Node): boolean {
+  for (let n: Node | null = node; n; n = n.parent) if (n === ancestor) return true;
+  return false;
+}

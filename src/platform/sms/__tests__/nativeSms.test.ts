@@ -1,0 +1,166 @@
+import { log } from '../../log';
+import { createNativeSmsService, type KelvaroSmsNative } from '../nativeSms';
+import type { IncomingSms } from '../types';
+
+type Listener = (sms: { from?: unknown; body?: unknown }) => void;
+
+/** The Android module as JavaScript sees it: sends resolve when the test says so. */
+function mockModule() {
+  const sends: { to: string; text: string; resolve: (result: string) => void; reject: (e: unknown) => void }[] = [];
+  const listeners = new Set<Listener>();
+  const native: KelvaroSmsNative = {
+    sendSms: (to, text) => new Promise((resolve, reject) => sends.push({ to, text, resolve, reject })),
+    addListener: (_event, listener) => {
+      listeners.add(listener);
+      return { remove: () => listeners.delete(listener) };
+    },
+  };
+  const arrive = (sms: { from?: unknown; body?: unknown }) => {
+    for (const l of [...listeners]) l(sms);
+  };
+  return { native, sends, listeners, arrive };
+}
+
+function android(native: KelvaroSmsNative | null, answers: Record<string, string> = {}) {
+  const askAndroid = jest.fn(async (permissions: string[]) =>
+    Object.fromEntries(permissions.map((p) => [p, answers[p] ?? 'granted'])),
+  );
+  const composer = { isAvailable: jest.fn(async () => true), send: jest.fn(async () => ({})) };
+  const sms = createNativeSmsService({ os: 'android', native, composer, askAndroid, askContacts: jest.fn() });
+  return { sms, askAndroid, composer };
+}
+
+beforeEach(() => log.clear());
+
+describe('Android with the app’s SMS module', () => {
+  it.each([
+    ['sent', 'sent'],
+    ['failed', 'failed'],
+    ['anything else', 'failed'],
+  ])('reports the module’s "%s" as %s', async (answer, expected) => {
+    const m = mockModule();
+    const { sms } = android(m.native);
+    expect(sms.mode).toBe('background');
+    const result = sms.sendInBackground('09121234567', '*0012#6');
+    m.sends[0]!.resolve(answer);
+    expect(await result).toBe(expected);
+  });
+
+  it('counts a rejected send as failed and logs it', async () => {
+    const m = mockModule();
+    const { sms } = android(m.native);
+    const result = sms.sendInBackground('09121234567', '*0012#6');
+    m.sends[0]!.reject(new Error('SecurityException: Sending SMS message: uid 10123 does not have SEND_SMS'));
+    expect(await result).toBe('failed');
+    expect(log.recent().some((l) => l.message.startsWith('background send failed'))).toBe(true);
+  });
+
+  it('asks for receiving with sending, and reports a refusal by the permission that sends', async () => {
+    const m = mockModule();
+    const { sms, askAndroid } = android(m.native, {
+      'android.permission.SEND_SMS': 'never_ask_again',
+      'android.permission.RECEIVE_SMS': 'granted',
+      'android.permission.READ_CONTACTS': 'denied',
+    });
+    expect(await sms.requestPermissions(['contacts', 'sms'])).toEqual({ contacts: 'denied', sms: 'denied' });
+    expect(askAndroid).toHaveBeenCalledWith([
+      'android.permission.READ_CONTACTS',
+      'android.permission.SEND_SMS',
+      'android.permission.RECEIVE_SMS',
+    ]);
+    // The refusal does not stop the attempt; the module answers it with "failed".
+    const result = sms.sendInBackground('09121234567', '*0012#6');
+    expect(m.sends).toHaveLength(1);
+    m.sends[0]!.resolve('failed');
+    expect(await result).toBe('failed');
+  });
+
+  it('survives a permission prompt that throws', async () => {
+    const { sms, askAndroid } = android(mockModule().native);
+    askAndroid.mockRejectedValueOnce(new Error('activity gone'));
+    expect(await sms.requestPermissions(['phone', 'sms'])).toEqual({ phone: 'unavailable', sms: 'unavailable' });
+  });
+
+  it('gives two sends close together each their own result', async () => {
+    const m = mockModule();
+    const { sms } = android(m.native);
+    const first = sms.sendInBackground('09121234567', '*0012#3');
+    const second = sms.sendInBackground('09351234567', '*9999#0');
+    expect(m.sends.map((s) => [s.to, s.text])).toEqual([
+      ['09121234567', '*0012#3'],
+      ['09351234567', '*9999#0'],
+    ]);
+    // The later one is answered first.
+    m.sends[1]!.resolve('failed');
+    m.sends[0]!.resolve('sent');
+    expect(await Promise.all([first, second])).toEqual(['sent', 'failed']);
+  });
+
+  it('hands a text longer than one SMS over whole, to go as one joined message', async () => {
+    const m = mockModule();
+    const { sms } = android(m.native);
+    const text = `*0012#${'ZONE1,2,3;'.repeat(40)}\nپایان`;
+    void sms.sendInBackground('09121234567', text);
+    expect(m.sends).toHaveLength(1);
+    expect(m.sends[0]!.text).toBe(text);
+  });
+
+  it('delivers incoming messages to the one handler registered last', () => {
+    const m = mockModule();
+    const { sms } = android(m.native);
+    const first: IncomingSms[] = [];
+    const second: IncomingSms[] = [];
+    const stopFirst = sms.listen((s) => first.push(s));
+    sms.listen((s) => second.push(s));
+    m.arrive({ from: '+989121234567', body: 'خط ۱\nخط ۲' });
+    expect(first).toEqual([]);
+    expect(second).toEqual([{ from: '+989121234567', body: 'خط ۱\nخط ۲' }]);
+    // An old registration's stop cannot silence the newer one.
+    stopFirst();
+    m.arrive({ from: '+989121234567', body: 'again' });
+    expect(second).toHaveLength(2);
+    expect(m.listeners.size).toBe(1);
+  });
+
+  it('stops listening to the module when the handler is removed', () => {
+    const m = mockModule();
+    const stop = android(m.native).sms.listen(jest.fn());
+    expect(m.listeners.size).toBe(1);
+    stop();
+    expect(m.listeners.size).toBe(0);
+  });
+
+  it.each([
+    ['no sender', { body: 'x' }, { from: null, body: 'x' }],
+    ['a sender that is not text', { from: 42, body: 'x' }, { from: null, body: 'x' }],
+    ['no body', { from: '0912' }, { from: '0912', body: '' }],
+  ])('makes a record with %s safe to show', (_case, raw, expected) => {
+    const m = mockModule();
+    const got: IncomingSms[] = [];
+    android(m.native).sms.listen((s) => got.push(s));
+    m.arrive(raw);
+    expect(got).toEqual([expected]);
+  });
+
+  it('keeps delivering after a handler throws', () => {
+    const m = mockModule();
+    const got: string[] = [];
+    android(m.native).sms.listen((s) => {
+      if (s.body === 'bad') throw new Error('boom');
+      got.push(s.body);
+    });
+    m.arrive({ from: '1', body: 'bad' });
+    m.arrive({ from: '1', body: 'good' });
+    expect(got).toEqual(['good']);
+  });
+});
+
+describe('Android without the module (Expo Go)', () => {
+  it('opens the composer instead, and never claims a background send', async () => {
+    const { sms, composer } = android(null);
+    expect(sms.mode).toBe('composer');
+    expect(await sms.sendInBackground('09121234567', '*0012#6')).toBe('failed');
+    await sms.openComposer('*0012#6', ['09121234567']);
+    expect(composer.send).toHaveBeenCalledWith(['09121234567'], '*0012#6');
+  });
+});
