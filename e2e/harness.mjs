@@ -7,6 +7,7 @@ import path from 'node:path';
 import { after, before } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
+import { startGateway } from '../tools/sms-gateway.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
@@ -26,7 +27,10 @@ export function findChromium() {
 }
 
 export const BASE_URL = process.env.E2E_BASE_URL;
-export const GATEWAY_URL = process.env.E2E_GATEWAY_URL;
+const GATEWAY_PORT = Number(process.env.E2E_GATEWAY_PORT);
+export const GATEWAY_URL = `http://127.0.0.1:${GATEWAY_PORT}`;
+/** The one panel the gateway's simulator plays; the other numbers the tests use get no answer. */
+export const SIMULATED_PANEL = Object.freeze({ number: '09130000001', pin: '4321' });
 /** The installation settings the export was built with. */
 export const SETTINGS = JSON.parse(process.env.E2E_SETTINGS ?? '{}');
 if (!BASE_URL) throw new Error('E2E_BASE_URL is not set: run the browser tests through e2e/run.mjs');
@@ -114,16 +118,60 @@ export const tabs = (page) => page.getByRole('tab');
 /** Tab names in bar order (each label is drawn twice for its colour fade, so read the accessible name). */
 export const tabNames = (page) => tabs(page).evaluateAll((els) => els.map((el) => el.getAttribute('aria-label')));
 
-/** One browser for the tests of a file, started before the first and closed after the last. */
+let gateway = null;
+
+async function openGateway() {
+  gateway = await startGateway({ port: GATEWAY_PORT, panels: [SIMULATED_PANEL] });
+}
+
+/** Stops the SMS gateway, as when it goes down; `startGatewayAgain` brings it back. */
+export async function stopGateway() {
+  await gateway?.close();
+  gateway = null;
+}
+
+export const startGatewayAgain = openGateway;
+
+/**
+ * One browser and one SMS gateway (on the port built into the app) for the tests of a
+ * file, started before the first and closed after the last.
+ */
 export function useBrowser() {
   let browser;
   before(async () => {
+    await openGateway();
     browser = await launch();
   });
   after(async () => {
     await browser?.close();
+    await stopGateway();
   });
   return () => browser;
+}
+
+/** Delivers a message to the app "from" a number, as the gateway's inbox does; returns how many pages got it. */
+export async function receive(from, text) {
+  const response = await fetch(`${GATEWAY_URL}/inbox`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ from, text }),
+  });
+  if (!response.ok) throw new Error(`inbox answered ${response.status}`);
+  return (await response.json()).delivered;
+}
+
+/** Waits until the page listens to the gateway's event stream. */
+export async function untilListening() {
+  for (let i = 0; i < 200; i++) {
+    try {
+      const health = await (await fetch(`${GATEWAY_URL}/health`)).json();
+      if (health.clients > 0) return;
+    } catch {
+      // the gateway is still starting
+    }
+    await new Promise((r) => setTimeout(r, 50));
+  }
+  throw new Error('the app did not open the gateway event stream');
 }
 
 /** Runs one flow on a fresh phone and fails it on any page error it raised. */

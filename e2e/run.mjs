@@ -1,10 +1,10 @@
 // Builds the web export against a dev SMS gateway on a free port, serves it, and runs
 // the browser tests with Node's test runner.
 import { spawn } from 'node:child_process';
+import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { DEMO_SETTINGS } from '../tools/dev.mjs';
-import { startGateway } from '../tools/sms-gateway.mjs';
 import { startStaticServer } from '../tools/static-server.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -17,9 +17,20 @@ function run(command, args, env) {
   });
 }
 
-// The gateway binds first, so the address built into the export is already its own.
-const gateway = await startGateway({ port: 0 });
-const gatewayUrl = gateway.url.replace(/\/+$/, '');
+/** A port free now; each test file runs its gateway there (and may restart it). */
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const server = net.createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address();
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+const gatewayPort = await freePort();
+const gatewayUrl = `http://127.0.0.1:${gatewayPort}`;
 
 {
   console.log('e2e: building the web export');
@@ -29,10 +40,7 @@ const gatewayUrl = gateway.url.replace(/\/+$/, '');
     ...DEMO_SETTINGS,
     EXPO_PUBLIC_SMS_GATEWAY_URL: gatewayUrl,
   });
-  if (code !== 0) {
-    await gateway.close();
-    process.exit(code);
-  }
+  if (code !== 0) process.exit(code);
 }
 
 const site = await startStaticServer({ root: buildDir });
@@ -41,11 +49,10 @@ try {
   const files = process.argv.slice(2);
   code = await run('node', ['--test', '--test-concurrency=1', ...(files.length ? files : ['e2e/tests/'])], {
     E2E_BASE_URL: site.url,
-    E2E_GATEWAY_URL: gatewayUrl,
+    E2E_GATEWAY_PORT: String(gatewayPort),
     E2E_SETTINGS: JSON.stringify(DEMO_SETTINGS),
   });
 } finally {
   await site.close();
-  await gateway.close();
 }
 process.exit(code);

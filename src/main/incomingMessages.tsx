@@ -66,12 +66,12 @@ export function IncomingMessageDialog({ name, body, onClose }: DialogProps) {
       onClose={onClose}
       content={
         <View>
-          <Text style={[rtlText, styles.name]} accessibilityElementsHidden={!name} aria-hidden={!name}>
+          <Text style={[rtlText, styles.name]} testID="message-name" aria-hidden={!name}>
             {name}
           </Text>
           {/* Plain text in a block of its own: nothing in it is read as markup, and
               direction marks inside it cannot reach the name or the button. */}
-          <Text style={[rtlText, styles.body]} selectable>
+          <Text style={[rtlText, styles.body]} testID="message-body" selectable>
             {body}
           </Text>
         </View>

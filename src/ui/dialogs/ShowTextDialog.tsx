@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { type ReactNode, useState } from 'react';
 import { Platform, ScrollView, StyleSheet, useWindowDimensions } from 'react-native';
 import { Button, Dialog } from 'react-native-paper';
 import { colors } from '../../theme/tokens';
@@ -14,15 +14,23 @@ const CHROME_HEIGHT = 220;
 export function ShowTextDialog({ title = 'توجه', content, onClose }: Props) {
   const { height } = useWindowDimensions();
   const label = typeof title === 'string' ? title : undefined;
+  const [box, setBox] = useState({ shown: 0, content: 0 });
+  const scrolls = box.content > box.shown + 1;
   return (
     <AppDialog onDismiss={onClose} label={label}>
       <Dialog.Title style={rtlText}>{title}</Dialog.Title>
       <ScrollView
         style={{ maxHeight: Math.max(120, height - CHROME_HEIGHT) }}
         contentContainerStyle={styles.content}
-        // A long text scrolls; in the browser the keyboard can scroll it too.
-        focusable={Platform.OS === 'web'}
-        accessibilityLabel={label}
+        onLayout={(e) => {
+          const shown = e.nativeEvent.layout.height;
+          setBox((b) => (b.shown === shown ? b : { ...b, shown }));
+        }}
+        onContentSizeChange={(_w, content) => setBox((b) => (b.content === content ? b : { ...b, content }))}
+        // A text too long for the dialog scrolls; in the browser the keyboard can then
+        // take the scroll area and scroll it too.
+        focusable={Platform.OS === 'web' && scrolls}
+        accessibilityLabel={scrolls ? label : undefined}
       >
         {content}
       </ScrollView>
