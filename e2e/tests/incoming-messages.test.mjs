@@ -27,6 +27,7 @@ async function messageDialogs(page) {
   return dialogs(page).evaluateAll((els) =>
     els.map((el) => ({
       name: el.querySelector('[data-testid="message-name"]')?.textContent,
+      // biome-ignore lint/performance/useDomNodeTextContent: the text as drawn, so a lost line break shows
       body: el.querySelector('[data-testid="message-body"]')?.innerText,
     })),
   );
