@@ -9,6 +9,11 @@
 //     `npx expo export -p web --output-dir dist`, then serves dist on 8081
 //     (env STATIC_PORT overrides) with tools/static-server.mjs.
 //
+// Both print where to open the app and the virtual panels to add in it
+// (number and PIN). The gateway's panels are the demo panel unless
+// "--panels FILE" or "--panel NUMBER:PIN[:NAME]" is given (see
+// tools/sms-gateway.mjs); those two are taken out of the arguments for expo.
+//
 // When EXPO_PUBLIC_SMS_GATEWAY_URL is already set, that gateway is used and
 // none is started here. The installation settings (website, contact phone,
 // registration number) get documentation-reserved demo values unless the
@@ -21,7 +26,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { SERVICE_NAME, startGateway } from './sms-gateway.mjs';
+import { PanelConfigError, panelLines, SERVICE_NAME, startGateway, takePanelArgs } from './sms-gateway.mjs';
 import { startStaticServer } from './static-server.mjs';
 
 const PROJECT_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -42,7 +47,7 @@ function parsePort(value, name) {
   return n;
 }
 
-/** True when our own gateway already answers on that port. */
+/** The /health answer of our own gateway on that address, or null when it is not ours. */
 function probeGateway(url) {
   return new Promise((resolve) => {
     const req = http.get(`${url}/health`, { timeout: 1000 }, (res) => {
@@ -51,29 +56,35 @@ function probeGateway(url) {
       res.on('data', (c) => (body += c));
       res.on('end', () => {
         try {
-          resolve(JSON.parse(body).service === SERVICE_NAME);
+          const health = JSON.parse(body);
+          resolve(health.service === SERVICE_NAME ? health : null);
         } catch {
-          resolve(false);
+          resolve(null);
         }
       });
     });
     req.on('timeout', () => req.destroy());
-    req.on('error', () => resolve(false));
+    req.on('error', () => resolve(null));
   });
 }
 
-/** Returns { url, close } for the gateway the app should use. */
-async function ensureGateway() {
+/**
+ * Returns { url, close, panels } for the gateway the app should use. `panels`
+ * is the list of virtual panels when the gateway is ours, else null.
+ */
+async function ensureGateway(panels, panelsGiven) {
   const preset = process.env.EXPO_PUBLIC_SMS_GATEWAY_URL;
   if (preset) {
     log(`using SMS gateway ${preset} (EXPO_PUBLIC_SMS_GATEWAY_URL)`);
-    return { url: preset, close: async () => {} };
+    if (panelsGiven) log('--panels and --panel are ignored: that gateway has panels of its own');
+    return { url: preset, close: async () => {}, panels: null };
   }
   const port = parsePort(process.env.SMS_GATEWAY_PORT || '8787', 'SMS_GATEWAY_PORT');
   try {
     const gw = await startGateway({
       port,
       host: GATEWAY_HOST,
+      panels,
       log: (line) => console.log(`[sms] ${line}`),
     });
     log(`SMS gateway listening on ${gw.url} (panel simulator on)`);
@@ -82,12 +93,24 @@ async function ensureGateway() {
     const url = `http://${GATEWAY_HOST}:${port}`;
     if (err.code === 'EADDRINUSE' && (await probeGateway(url))) {
       log(`SMS gateway already running on ${url}, using it`);
-      return { url, close: async () => {} };
+      if (panelsGiven) log('--panels and --panel are ignored: that gateway has panels of its own');
+      return { url, close: async () => {}, panels: null };
     }
     console.error(`[dev] cannot start the SMS gateway on port ${port}: ${err.message}`);
     console.error('[dev] set SMS_GATEWAY_PORT to another port, or EXPO_PUBLIC_SMS_GATEWAY_URL to an existing gateway');
     process.exit(1);
   }
+}
+
+/**
+ * What to tell the developer once the app can be opened: where, and which
+ * virtual panels to add in it. `panels` is null for a gateway started elsewhere.
+ */
+export function startupLines({ appUrl, gatewayUrl, panels }) {
+  return [
+    `open the app at ${appUrl}`,
+    ...(panels ? panelLines(panels) : [`virtual panels: those of the gateway at ${gatewayUrl}, as it printed them`]),
+  ];
 }
 
 /** Demo installation settings: reserved example values, never real endpoints. */
@@ -158,8 +181,10 @@ function exitCodeOf({ code, signal }) {
   return 128 + (os.constants.signals[signal] ?? 1);
 }
 
-async function startExpo(extraArgs) {
-  const gateway = await ensureGateway();
+async function startExpo(extraArgs, panels, panelsGiven) {
+  const gateway = await ensureGateway(panels, panelsGiven);
+  const appUrl = `http://localhost:${WEB_PORT}`;
+  for (const line of startupLines({ appUrl, gatewayUrl: gateway.url, panels: gateway.panels })) log(line);
   const result = await run(
     NPX,
     ['expo', 'start', '--web', '--port', String(WEB_PORT), ...extraArgs],
@@ -169,8 +194,11 @@ async function startExpo(extraArgs) {
   process.exit(exitCodeOf(result));
 }
 
-async function startStatic(extraArgs) {
-  const gateway = await ensureGateway();
+async function startStatic(extraArgs, panels, panelsGiven) {
+  const port = parsePort(process.env.STATIC_PORT || String(WEB_PORT), 'STATIC_PORT');
+  const gateway = await ensureGateway(panels, panelsGiven);
+  const appUrl = `http://127.0.0.1:${port} once the web export below is built`;
+  for (const line of startupLines({ appUrl, gatewayUrl: gateway.url, panels: gateway.panels })) log(line);
   // Ctrl-C during the export: the forwarded signal ends expo, then we stop below.
   const result = await run(
     NPX,
@@ -182,7 +210,6 @@ async function startStatic(extraArgs) {
     await gateway.close();
     process.exit(exitCodeOf(result) || 1);
   }
-  const port = parsePort(process.env.STATIC_PORT || String(WEB_PORT), 'STATIC_PORT');
   let web;
   try {
     web = await startStaticServer({ root: path.join(PROJECT_ROOT, 'dist'), port, host: '127.0.0.1' });
@@ -192,6 +219,7 @@ async function startStatic(extraArgs) {
     process.exit(1);
   }
   log(`web app: ${web.url}  (SMS gateway ${gateway.url})`);
+  for (const line of startupLines({ appUrl: web.url, gatewayUrl: gateway.url, panels: gateway.panels })) log(line);
   log('press Ctrl-C to stop');
   const stop = async () => {
     await Promise.all([web.close(), gateway.close()]);
@@ -204,10 +232,23 @@ async function startStatic(extraArgs) {
 // Only when run as a program: tests import this file for buildAppEnv.
 const isMain = process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url);
 if (isMain) {
-  const args = process.argv.slice(2);
+  let panels;
+  let args;
+  try {
+    ({ panels, rest: args } = takePanelArgs(process.argv.slice(2)));
+  } catch (err) {
+    if (!(err instanceof PanelConfigError)) throw err;
+    console.error(`[dev] ${err.message}`);
+    process.exit(2);
+  }
+  const panelsGiven = args.length !== process.argv.length - 2;
   if (args.includes('--static')) {
-    await startStatic(args.filter((a) => a !== '--static'));
+    await startStatic(
+      args.filter((a) => a !== '--static'),
+      panels,
+      panelsGiven,
+    );
   } else {
-    await startExpo(args);
+    await startExpo(args, panels, panelsGiven);
   }
 }

@@ -5,24 +5,49 @@
 // small HTTP server instead:
 //   POST /messages  {"to", "text"}   send an SMS (2xx = sent)
 //   GET  /messages                   everything sent so far, oldest first
-//   GET  /events                     Server-Sent Events, one per incoming SMS
-//   POST /inbox     {"from", "text"} deliver an SMS to the app (test hook)
+//   GET  /events                     Server-Sent Events, one per incoming SMS;
+//                                    ids are "<boot id>-<n>", new with every start
+//   POST /inbox     {"from", "text"} deliver an SMS to the app (test hook, and `send` below)
 //   POST /fail      {"count": n}     make the next n sends answer 503 (test hook)
-//   GET  /health                     liveness probe
+//   GET  /health                     liveness probe, with the virtual panels' numbers
 //
-// With the panel simulator on (default) a sent command "*<pin>#<body>" gets a
-// reply from the panel number a moment later, so the app can be used end to
-// end without hardware. Each panel number has its own simulated state (armed
-// parts, relay, logs), so a status report reflects the commands sent before.
-// Texts that are not commands (such as a registration message) are only
-// recorded, never answered.
+// Virtual panels (tools/panel-simulator.mjs) answer the commands sent to
+// their numbers, a moment later, from their number in "+98…" form, so the app
+// can be used end to end without hardware. Only the exact envelope
+// "*<pin>#<body>" with the panel's PIN is answered; anything else sent to a
+// panel, and everything sent to other numbers, is only recorded.
 //
-// Standalone: node tools/sms-gateway.mjs [--port 8787] [--host 127.0.0.1] [--no-simulator]
+// Usage:
+//   node tools/sms-gateway.mjs [serve] [--port 8787] [--host 127.0.0.1] [--no-simulator] [--quiet]
+//                              [--panels FILE] [--panel NUMBER:PIN[:NAME]]...
+//     Serves the gateway (port: env SMS_GATEWAY_PORT, else 8787). Without
+//     --panels or --panel there is one demo panel, DEMO_PANEL. A panels file is
+//     a JSON array of {"number": "0912…", "pin": "1234", "name": "…"}; numbers
+//     are digits with an optional leading "+", PINs 1 to 12 digits. --panel
+//     adds one more panel and may be repeated. A bad file or flag exits with 2.
+//
+//   node tools/sms-gateway.mjs send --from NUMBER [--url URL] TEXT...
+//     Delivers TEXT to the app pages of a running gateway as if NUMBER had
+//     sent it (URL: default http://127.0.0.1:$SMS_GATEWAY_PORT, else 8787),
+//     and prints how many pages it reached. Also `npm run sms -- --from … "…"`.
 
+import { randomBytes } from 'node:crypto';
 import http from 'node:http';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
+
+import {
+  createPanelSimulator,
+  DEMO_PANEL,
+  loadPanels,
+  PanelConfigError,
+  panelsFromOptions,
+  parseCommand,
+  toInternational,
+} from './panel-simulator.mjs';
+
+export { DEMO_PANEL, loadPanels, PanelConfigError, panelsFromOptions, parseCommand, toInternational };
 
 export const SERVICE_NAME = 'kelvaro-sms-gateway';
 export const MAX_BODY_BYTES = 16 * 1024;
@@ -31,240 +56,6 @@ const MAX_DRAIN_BYTES = 1024 * 1024;
 
 const DEFAULT_HEARTBEAT_MS = 15_000;
 const DEFAULT_SIMULATOR_DELAY_MS = 300;
-
-// ---------------------------------------------------------------------------
-// Panel simulator
-
-const PARTS = [1, 2, 3];
-const PERSIAN_DIGITS = '۰۱۲۳۴۵۶۷۸۹';
-const HOUR_MS = 60 * 60 * 1000;
-/** How many entries the simulated panel keeps in its event log, and shows in one reply. */
-const EVENT_LOG_KEEP = 50;
-const EVENT_LOG_SHOWN = 5;
-
-/** Writes the ASCII digits of a value in Persian digits, as the panel's Persian replies do. */
-export function persianDigits(value) {
-  return String(value).replace(/[0-9]/g, (d) => PERSIAN_DIGITS[Number(d)]);
-}
-
-// Panels in the field are set to Iranian time and the Persian calendar.
-const persianDateTime = new Intl.DateTimeFormat('fa-IR-u-ca-persian-nu-arabext', {
-  timeZone: 'Asia/Tehran',
-  year: 'numeric',
-  month: '2-digit',
-  day: '2-digit',
-  hour: '2-digit',
-  minute: '2-digit',
-  hourCycle: 'h23',
-});
-
-/** "۱۴۰۳/۰۵/۱۲ ۰۸:۱۵" in Tehran time. */
-export function formatPersianDateTime(ms) {
-  const p = Object.fromEntries(persianDateTime.formatToParts(ms).map(({ type, value }) => [type, value]));
-  return `${p.year}/${p.month}/${p.day} ${p.hour}:${p.minute}`;
-}
-
-/** A stable number from a panel's address, so each simulated panel has its own serials. */
-function panelSeed(number) {
-  let h = 2166136261;
-  for (const ch of number) h = Math.imul(h ^ ch.charCodeAt(0), 16777619) >>> 0;
-  return h;
-}
-
-/** Fresh state of a simulated panel first contacted at `now`: everything off, a short past history. */
-export function newPanelState(number, now = Date.now()) {
-  const seed = panelSeed(number);
-  const ago = (hours) => now - hours * HOUR_MS;
-  return {
-    armedParts: new Set(),
-    relay: false,
-    siren: false,
-    serial: String(10_000_000 + (seed % 90_000_000)),
-    simSerial: `899811${String(seed).padStart(13, '0')}`,
-    dialer: { mode: 'tone', trigger: 'siren', rings: 3 },
-    resets: [
-      { at: ago(30.5), fa: 'قطع و وصل برق', en: 'power loss' },
-      { at: ago(75.2), fa: 'ریست دستی', en: 'manual' },
-    ],
-    gsm: [
-      { at: ago(9.8), fa: 'اتصال دوباره به شبکه' },
-      { at: ago(10.1), fa: 'قطع آنتن' },
-    ],
-    events: [
-      { at: ago(20.3), fa: 'همه زون‌ها غیرفعال شد' },
-      { at: ago(31.7), fa: 'همه زون‌ها فعال شد' },
-    ],
-  };
-}
-
-function allPartsAre(armed) {
-  return (s) => {
-    for (const part of PARTS) {
-      if (armed) s.armedParts.add(part);
-      else s.armedParts.delete(part);
-    }
-  };
-}
-
-function setRelay(on) {
-  return (s) => {
-    s.relay = on;
-  };
-}
-
-function statusReport(s) {
-  const armed = PARTS.filter((p) => s.armedParts.has(p));
-  const overall = armed.length === PARTS.length ? 'ARMED' : armed.length === 0 ? 'DISARMED' : 'PARTLY ARMED';
-  return [
-    'گزارش وضعیت',
-    ...PARTS.map((p) => `بخش ${persianDigits(p)}: ${s.armedParts.has(p) ? 'فعال' : 'غیرفعال'}`),
-    `رله: ${s.relay ? 'روشن' : 'خاموش'}`,
-    'برق شهر: وصل، باتری: سالم، آنتن: ۴ از ۵',
-    `Status: ${overall}, armed parts: ${armed.length ? armed.join(',') : 'none'}, ` +
-      `relay: ${s.relay ? 'ON' : 'OFF'}, AC OK, BATT OK, GSM 4/5`,
-  ].join('\n');
-}
-
-function dialerSettings(s) {
-  const { mode, trigger, rings } = s.dialer;
-  return [
-    'تنظیمات شماره‌گیر',
-    `نوع شماره‌گیری: ${mode === 'tone' ? 'تُن' : 'پالس'}`,
-    `شروع تماس: ${trigger === 'siren' ? 'با آژیر' : 'با ورودی'}`,
-    `تعداد زنگ: ${persianDigits(rings)}`,
-    `Dialer: ${mode.toUpperCase()}, trigger: ${trigger}, rings: ${rings}`,
-  ].join('\n');
-}
-
-/** A log reply: title, newest entries first, one line each, then the English summary. */
-function logReply(title, entries, english) {
-  // Reversed first so that entries made in the same millisecond still come newest first.
-  const shown = [...entries]
-    .reverse()
-    .sort((a, b) => b.at - a.at)
-    .slice(0, EVENT_LOG_SHOWN);
-  return [title, ...shown.map((e) => `${formatPersianDateTime(e.at)} ${e.fa}`), english(shown)].join('\n');
-}
-
-/**
- * Replies of the simulated panel, keyed by the exact command body (the panel
- * tells "JR" from "jr"). `apply` changes the simulated state and `event`
- * goes to its event log before `reply` renders the answer: Persian lines,
- * then one English line.
- */
-export const SIMULATED_REPLIES = [
-  {
-    body: '3',
-    apply: allPartsAre(true),
-    event: 'همه زون‌ها فعال شد',
-    reply: () => 'همه زون‌ها فعال شد\nAll zones armed',
-  },
-  {
-    body: '0',
-    apply: allPartsAre(false),
-    event: 'همه زون‌ها غیرفعال شد',
-    reply: () => 'همه زون‌ها غیرفعال شد\nAll zones disarmed',
-  },
-  ...PARTS.flatMap((part) => [
-    {
-      body: `${part}1`,
-      apply: (s) => s.armedParts.add(part),
-      event: `بخش ${persianDigits(part)} فعال شد`,
-      reply: () => `بخش ${persianDigits(part)} فعال شد\nPart ${part} armed`,
-    },
-    {
-      body: `${part}0`,
-      apply: (s) => s.armedParts.delete(part),
-      event: `بخش ${persianDigits(part)} غیرفعال شد`,
-      reply: () => `بخش ${persianDigits(part)} غیرفعال شد\nPart ${part} disarmed`,
-    },
-  ]),
-  {
-    body: '91',
-    apply: setRelay(true),
-    event: 'رله روشن شد',
-    reply: () => 'رله روشن شد\nRelay on',
-  },
-  {
-    body: '90',
-    apply: setRelay(false),
-    event: 'رله خاموش شد',
-    reply: () => 'رله خاموش شد\nRelay off',
-  },
-  {
-    body: '6',
-    apply: (s) => {
-      s.siren = false;
-    },
-    event: 'آژیر قطع شد',
-    reply: () => 'آژیر قطع شد\nAlarm stopped',
-  },
-  { body: '50', reply: statusReport },
-  {
-    body: '5',
-    reply: () => 'اعتبار سیم‌کارت: ۱۲۳٬۴۵۰ ریال\nCredit: 123450 IRR',
-  },
-  {
-    body: 'H',
-    reply: (s) =>
-      [
-        'وضعیت فعلی',
-        `سریال دستگاه: ${persianDigits(s.serial)}`,
-        `سریال سیم‌کارت: ${persianDigits(s.simSerial)}`,
-        'تغذیه: برق شهر',
-        'آنتن GSM: ۲۲ از ۳۱',
-        'ولتاژ باتری: ۱۳٫۲ ولت',
-        `Serial ${s.serial}, SIM ${s.simSerial}, power: AC, GSM signal 22/31, battery 13.2 V`,
-      ].join('\n'),
-  },
-  { body: 'RF', reply: dialerSettings },
-  {
-    body: 'JR',
-    reply: (s) =>
-      logReply('گزارش ریست', s.resets, (shown) => `Reset log: ${shown.length} entries, last: ${shown[0].en}`),
-  },
-  {
-    body: 'JG',
-    reply: (s) => logReply('گزارش GSM', s.gsm, (shown) => `GSM log: ${shown.length} entries`),
-  },
-  {
-    body: 'JL',
-    reply: (s) => logReply('گزارش رویدادها', s.events, (shown) => `Event log: ${shown.length} latest entries`),
-  },
-];
-
-const genericReply = (body) => `OK ${body}`;
-
-const COMMAND_RE = /^\*(\d{1,12})#([\s\S]*)$/;
-
-/** Parses "*<pin>#<body>"; null when the text is not a command or has no body. */
-export function parseCommand(text) {
-  if (typeof text !== 'string') return null;
-  const m = COMMAND_RE.exec(text.trim());
-  if (!m || m[2].trim() === '') return null;
-  return { pin: m[1], body: m[2].trim() };
-}
-
-/** Writes a local Iranian number in international form: 0912… → +98912…, 0098… → +98… */
-export function toInternational(number) {
-  const n = String(number).replace(/[\s\-()]/g, '');
-  if (n.startsWith('+')) return n;
-  if (n.startsWith('00')) return `+${n.slice(2)}`;
-  if (n.startsWith('0')) return `+98${n.slice(1)}`;
-  return n;
-}
-
-/** Answers `body` like the panel would, updating its state; unknown bodies get "OK <body>". */
-export function simulatedReply(state, body, now = Date.now()) {
-  const entry = SIMULATED_REPLIES.find((r) => r.body === body);
-  if (!entry) return genericReply(body);
-  entry.apply?.(state);
-  if (entry.event) {
-    state.events.push({ at: now, fa: entry.event });
-    if (state.events.length > EVENT_LOG_KEEP) state.events.splice(0, state.events.length - EVENT_LOG_KEEP);
-  }
-  return entry.reply(state);
-}
 
 // ---------------------------------------------------------------------------
 // HTTP helpers
@@ -366,45 +157,56 @@ function requireString(obj, key, { nonEmpty = false } = {}) {
  * @param {object} [options]
  * @param {number} [options.port=0] 0 picks a free port
  * @param {string} [options.host='127.0.0.1']
- * @param {boolean} [options.simulator=true] answer commands like a panel would
- * @param {number} [options.simulatorDelayMs=300]
+ * @param {boolean} [options.simulator=true] let the virtual panels answer
+ * @param {Array<{number: string, pin: string, name?: string}>} [options.panels=[DEMO_PANEL]] the virtual panels
+ * @param {number} [options.simulatorDelayMs=300] how long a panel takes to answer
  * @param {number} [options.heartbeatMs=15000] SSE comment heartbeat interval
  * @param {(line: string) => void} [options.log] called for every message in and out
  * @returns {Promise<{url: string, port: number, close: () => Promise<void>,
- *   sent: Array<{to: string, text: string, at: string}>}>}
+ *   sent: Array<{to: string, text: string, at: string}>,
+ *   panels: ReadonlyArray<{number: string, pin: string, name?: string}>}>}
  */
 export function startGateway({
   port = 0,
   host = '127.0.0.1',
   simulator = true,
+  panels = [DEMO_PANEL],
   simulatorDelayMs = DEFAULT_SIMULATOR_DELAY_MS,
   heartbeatMs = DEFAULT_HEARTBEAT_MS,
   log = () => {},
 } = {}) {
+  let sim;
+  try {
+    sim = createPanelSimulator(panels);
+  } catch (err) {
+    return Promise.reject(err);
+  }
   const sent = [];
   const clients = new Set();
   const timers = new Set();
-  const panels = new Map(); // panel number → simulated state
+  // The app drops events whose id it has seen; a gateway started again must not reuse ids.
+  const bootId = randomBytes(6).toString('hex');
   let failNext = 0;
   let eventId = 0;
   let closed = false;
 
   function broadcast(from, text) {
     eventId += 1;
-    const frame = `id: ${eventId}\ndata: ${JSON.stringify({ from, text })}\n\n`;
+    const frame = `id: ${bootId}-${eventId}\ndata: ${JSON.stringify({ from, text })}\n\n`;
     for (const res of clients) res.write(frame);
     log(`<- ${from}: ${text.replace(/\n/g, ' | ')}`);
     return clients.size;
   }
 
   function simulate(to, text) {
-    const cmd = parseCommand(text);
-    if (!cmd) return;
-    const from = toInternational(to);
-    if (!panels.has(from)) panels.set(from, newPanelState(from));
+    const received = sim.receive(to, text);
+    if (received.ignored) {
+      log(`   no reply: ${received.ignored}`);
+      return;
+    }
     const timer = setTimeout(() => {
       timers.delete(timer);
-      if (!closed) broadcast(from, simulatedReply(panels.get(from), cmd.body));
+      if (!closed) broadcast(received.from, received.run());
     }, simulatorDelayMs);
     timers.add(timer);
   }
@@ -441,7 +243,14 @@ export function startGateway({
       case '/':
       case '/health':
         if (method !== 'GET') break;
-        sendJson(req, res, 200, { service: SERVICE_NAME, ok: true, simulator, clients: clients.size });
+        sendJson(req, res, 200, {
+          service: SERVICE_NAME,
+          ok: true,
+          simulator,
+          clients: clients.size,
+          // Numbers and names only: any page the browser opens may read this.
+          panels: sim.panels.map(({ number, name }) => ({ number, name })),
+        });
         return;
 
       case '/messages':
@@ -537,28 +346,100 @@ export function startGateway({
     server.listen(port, host, () => {
       const actual = server.address().port;
       const shownHost = host.includes(':') ? `[${host}]` : host;
-      resolve({ url: `http://${shownHost}:${actual}`, port: actual, close, sent });
+      resolve({ url: `http://${shownHost}:${actual}`, port: actual, close, sent, panels: sim.panels });
     });
   });
 }
 
 // ---------------------------------------------------------------------------
+// Panels from the command line, and what to tell the person who started us
+
+/**
+ * Takes "--panels FILE" and "--panel NUMBER:PIN[:NAME]" (also written with "=")
+ * out of an argument list: returns the panels and the other arguments.
+ */
+export function takePanelArgs(args) {
+  let file;
+  const flags = [];
+  const rest = [];
+  for (let i = 0; i < args.length; i++) {
+    const arg = args[i];
+    const m = /^--(panels?)(?:=([\s\S]*))?$/.exec(arg);
+    if (!m) {
+      rest.push(arg);
+      continue;
+    }
+    let value = m[2];
+    if (value === undefined) {
+      if (i + 1 >= args.length) throw new PanelConfigError(`--${m[1]} needs a value`);
+      value = args[++i];
+    }
+    if (m[1] === 'panels') {
+      if (file !== undefined) throw new PanelConfigError('--panels may be given only once');
+      file = value;
+    } else {
+      flags.push(value);
+    }
+  }
+  return { panels: panelsFromOptions({ file, flags }), rest };
+}
+
+const isDemoPanel = (panel) => panel.number === DEMO_PANEL.number && panel.pin === DEMO_PANEL.pin;
+
+/** Lines naming each virtual panel with its number and PIN, and how to use them. */
+export function panelLines(panels) {
+  const lines = panels.map(
+    (panel) =>
+      `${isDemoPanel(panel) ? 'demo panel' : 'panel'}${panel.name ? ` "${panel.name}"` : ''}: ` +
+      `${panel.number}, PIN ${panel.pin}`,
+  );
+  if (lines.length === 1) return [`${lines[0]} — add it in the app with this number and PIN`];
+  return [...lines, 'add them in the app with these numbers and PINs'];
+}
+
+// ---------------------------------------------------------------------------
 // Standalone
 
-async function main(argv) {
-  const { values } = parseArgs({
-    args: argv,
-    options: {
-      port: { type: 'string', short: 'p', default: process.env.SMS_GATEWAY_PORT || '8787' },
-      host: { type: 'string', default: '127.0.0.1' },
-      'no-simulator': { type: 'boolean', default: false },
-      quiet: { type: 'boolean', short: 'q', default: false },
-    },
-  });
+/** Where `npm start` serves the app. */
+const APP_URL = `http://127.0.0.1:${process.env.STATIC_PORT || '8081'}`;
+const DEFAULT_PORT = process.env.SMS_GATEWAY_PORT || '8787';
+
+const USAGE = `usage:
+  node tools/sms-gateway.mjs [serve] [--port N] [--host H] [--no-simulator] [--quiet]
+                             [--panels FILE] [--panel NUMBER:PIN[:NAME]]...
+  node tools/sms-gateway.mjs send --from NUMBER [--url URL] TEXT...`;
+
+function usageError(message) {
+  console.error(`sms-gateway: ${message}\n${USAGE}`);
+  return 2;
+}
+
+async function serve(argv) {
+  let values;
+  try {
+    ({ values } = parseArgs({
+      args: argv,
+      options: {
+        port: { type: 'string', short: 'p', default: DEFAULT_PORT },
+        host: { type: 'string', default: '127.0.0.1' },
+        'no-simulator': { type: 'boolean', default: false },
+        quiet: { type: 'boolean', short: 'q', default: false },
+        panels: { type: 'string' },
+        panel: { type: 'string', multiple: true },
+      },
+    }));
+  } catch (err) {
+    return usageError(err.message);
+  }
   const port = Number(values.port);
-  if (!Number.isInteger(port) || port < 0 || port > 65535) {
-    console.error(`sms-gateway: bad --port ${values.port}`);
-    process.exit(2);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) return usageError(`bad --port ${values.port}`);
+  let panels;
+  try {
+    panels = panelsFromOptions({ file: values.panels, flags: values.panel });
+  } catch (err) {
+    if (!(err instanceof PanelConfigError)) throw err;
+    console.error(`sms-gateway: ${err.message}`);
+    return 2;
   }
   const simulator = !values['no-simulator'];
   let gw;
@@ -567,17 +448,79 @@ async function main(argv) {
       port,
       host: values.host,
       simulator,
+      panels,
       log: values.quiet ? () => {} : (line) => console.log(`[sms] ${line}`),
     });
   } catch (err) {
     console.error(`sms-gateway: cannot listen on ${values.host}:${port}: ${err.message}`);
-    process.exit(1);
+    return 1;
   }
   console.log(`SMS gateway listening on ${gw.url} (panel simulator ${simulator ? 'on' : 'off'})`);
+  console.log(`open the app at ${APP_URL} (npm start), or build it with EXPO_PUBLIC_SMS_GATEWAY_URL=${gw.url}`);
+  for (const line of simulator ? panelLines(gw.panels) : ['no panel answers: the simulator is off']) console.log(line);
   const stop = () => gw.close().then(() => process.exit(0));
   process.once('SIGINT', stop);
   process.once('SIGTERM', stop);
+  return null;
+}
+
+async function send(argv) {
+  let values;
+  let positionals;
+  try {
+    ({ values, positionals } = parseArgs({
+      args: argv,
+      allowPositionals: true,
+      options: {
+        from: { type: 'string' },
+        url: { type: 'string', default: `http://127.0.0.1:${DEFAULT_PORT}` },
+      },
+    }));
+  } catch (err) {
+    return usageError(err.message);
+  }
+  if (!values.from?.trim()) return usageError('send needs --from NUMBER');
+  if (positionals.length === 0) return usageError('send needs the text of the message');
+  const url = values.url.replace(/\/+$/, '');
+  let res;
+  try {
+    res = await fetch(`${url}/inbox`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ from: values.from, text: positionals.join(' ') }),
+      signal: AbortSignal.timeout(5_000),
+    });
+  } catch (err) {
+    console.error(
+      `sms-gateway: no gateway answers at ${url} (${err.cause?.code ?? err.name}); ` +
+        'start it with `npm start` or `node tools/sms-gateway.mjs`, or give its address with --url',
+    );
+    return 1;
+  }
+  const answer = await res.json().catch(() => null);
+  if (!res.ok || typeof answer?.delivered !== 'number') {
+    console.error(`sms-gateway: ${url} did not take the message: HTTP ${res.status} ${answer?.error ?? ''}`.trim());
+    return 1;
+  }
+  const pages = `${answer.delivered} app page${answer.delivered === 1 ? '' : 's'}`;
+  console.log(`delivered to ${pages}${answer.delivered === 0 ? ' (no app page is open)' : ''}`);
+  return 0;
+}
+
+async function main(argv) {
+  const [first, ...rest] = argv;
+  if (first === '--help' || first === '-h' || first === 'help') {
+    console.log(USAGE);
+    return 0;
+  }
+  if (first === 'send') return send(rest);
+  if (first === 'serve') return serve(rest);
+  if (first !== undefined && !first.startsWith('-')) return usageError(`unknown command ${first}`);
+  return serve(argv);
 }
 
 const isMain = process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url);
-if (isMain) main(process.argv.slice(2));
+if (isMain) {
+  const code = await main(process.argv.slice(2));
+  if (code !== null) process.exit(code);
+}

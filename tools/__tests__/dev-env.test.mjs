@@ -1,9 +1,13 @@
 import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
 import { describe, test } from 'node:test';
+import { fileURLToPath } from 'node:url';
+
+import { DEMO_PANEL } from '../sms-gateway.mjs';
 
 const servers = () => process.getActiveResourcesInfo().filter((r) => r === 'TCPServerWrap').length;
 const serversBeforeImport = servers();
-const { DEMO_SETTINGS, buildAppEnv } = await import('../dev.mjs');
+const { DEMO_SETTINGS, buildAppEnv, startupLines } = await import('../dev.mjs');
 
 const GATEWAY = 'http://127.0.0.1:8787';
 const DEMO_NAMES = ['EXPO_PUBLIC_WEBSITE_URL', 'EXPO_PUBLIC_CONTACT_PHONE', 'EXPO_PUBLIC_REGISTRATION_NUMBER'];
@@ -89,5 +93,49 @@ describe('dev launcher environment', () => {
       if (saved === undefined) delete process.env[name];
       else process.env[name] = saved;
     }
+  });
+});
+
+describe('dev launcher start-up lines', () => {
+  const APP = 'http://127.0.0.1:8081';
+
+  test('the app address and the demo panel with its number and PIN', () => {
+    assert.deepEqual(startupLines({ appUrl: APP, gatewayUrl: GATEWAY, panels: [DEMO_PANEL] }), [
+      `open the app at ${APP}`,
+      `demo panel "${DEMO_PANEL.name}": 09100000001, PIN 1234 — add it in the app with this number and PIN`,
+    ]);
+  });
+
+  test('several panels: one line each, then how to use them', () => {
+    const panels = [
+      { number: '09121234567', pin: '0042', name: 'مغازه' },
+      { number: '09350000000', pin: '7' },
+    ];
+    assert.deepEqual(startupLines({ appUrl: APP, gatewayUrl: GATEWAY, panels }), [
+      `open the app at ${APP}`,
+      'panel "مغازه": 09121234567, PIN 0042',
+      'panel: 09350000000, PIN 7',
+      'add them in the app with these numbers and PINs',
+    ]);
+  });
+
+  test("a gateway started elsewhere: its panels are that gateway's", () => {
+    const lines = startupLines({ appUrl: APP, gatewayUrl: GATEWAY, panels: null });
+    assert.equal(lines[0], `open the app at ${APP}`);
+    assert.match(lines[1], new RegExp(`gateway at ${GATEWAY}`));
+  });
+
+  test('a bad --panel stops the launcher with 2 before anything starts', async () => {
+    const script = fileURLToPath(new URL('../dev.mjs', import.meta.url));
+    // Were the flag taken, the bad port would stop it before a gateway or expo starts.
+    const env = { ...process.env, SMS_GATEWAY_PORT: 'not-a-port', EXPO_PUBLIC_SMS_GATEWAY_URL: '' };
+    const { code, stderr } = await new Promise((resolve) => {
+      const child = spawn(process.execPath, [script, '--panel', '09121234567:pin'], { env });
+      let err = '';
+      child.stderr.setEncoding('utf8').on('data', (c) => (err += c));
+      child.on('close', (status) => resolve({ code: status, stderr: err }));
+    });
+    assert.equal(code, 2);
+    assert.match(stderr, /^\[dev\] --panel 09121234567:pin: "pin" must be/);
   });
 });

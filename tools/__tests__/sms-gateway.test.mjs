@@ -1,8 +1,17 @@
 import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
 import http from 'node:http';
 import { after, before, describe, test } from 'node:test';
+import { fileURLToPath } from 'node:url';
 
-import { parseCommand, startGateway, toInternational } from '../sms-gateway.mjs';
+import {
+  DEMO_PANEL,
+  loadPanels,
+  PanelConfigError,
+  startGateway,
+  takePanelArgs,
+  toInternational,
+} from '../sms-gateway.mjs';
 
 // A fault that loses an event would otherwise leave a test waiting forever;
 // this only bounds the wait, nothing asserts how long anything takes.
@@ -34,8 +43,8 @@ function rawRequest(base, { method, path, headers }) {
 
 /**
  * Minimal SSE client. Resolves once the stream's headers arrived (the gateway
- * has registered us by then). next() yields parsed events in order;
- * nextComment() yields comment lines (heartbeats).
+ * has registered us by then). next() yields the data of each event in order,
+ * nextEvent() the event with its id; nextComment() yields comment lines (heartbeats).
  */
 function openEvents(base, headers = {}) {
   return new Promise((resolve, reject) => {
@@ -81,11 +90,13 @@ function openEvents(base, headers = {}) {
           const block = buffer.slice(0, idx);
           buffer = buffer.slice(idx + 2);
           const data = [];
+          let id;
           for (const line of block.split('\n')) {
             if (line.startsWith(':')) push('comment', comments, line.slice(1).trim());
             else if (line.startsWith('data:')) data.push(line.slice(5).replace(/^ /, ''));
+            else if (line.startsWith('id:')) id = line.slice(3).trim();
           }
-          if (data.length) push('event', events, data.join('\n'));
+          if (data.length) push('event', events, { id, data: data.join('\n') });
         }
       });
       res.on('close', () => {
@@ -96,7 +107,8 @@ function openEvents(base, headers = {}) {
       });
       resolve({
         res,
-        next: () => take('event', events),
+        next: () => take('event', events).then((e) => e.data),
+        nextEvent: () => take('event', events),
         nextComment: () => take('comment', comments),
         ended: () => new Promise((r) => (ended ? r() : res.once('close', r))),
         close: () => req.destroy(),
@@ -108,10 +120,13 @@ function openEvents(base, headers = {}) {
 
 // ---------------------------------------------------------------------------
 
+const HOME = Object.freeze({ number: '09121111111', pin: '1234', name: 'خانه' });
+const SHOP = Object.freeze({ number: '+989122222222', pin: '0042' });
+
 describe('sms gateway', guard, () => {
   let gw;
   before(async () => {
-    gw = await startGateway({ simulatorDelayMs: 5 });
+    gw = await startGateway({ simulatorDelayMs: 5, panels: [HOME, SHOP] });
   });
   after(() => gw.close());
 
@@ -279,226 +294,97 @@ describe('sms gateway', guard, () => {
     assert.equal(delivered, 1);
   });
 
-  const simulated = [
-    { to: '09121111111', body: '50', from: '+989121111111', reply: /Status: DISARMED/ },
-    { to: '09121111111', body: '3', from: '+989121111111', reply: /فعال شد[\s\S]*All zones armed/ },
-    { to: '09121111111', body: '50', from: '+989121111111', reply: /Status: ARMED/ },
-    { to: '09121111111', body: '0', from: '+989121111111', reply: /غیرفعال شد[\s\S]*All zones disarmed/ },
-    { to: '+989122222222', body: '5', from: '+989122222222', reply: /Credit: \d+/ },
-    { to: '00989123333333', body: '6', from: '+989123333333', reply: /Alarm stopped/ },
-    { to: '0912 444 4444', body: '21*09125555555', from: '+989124444444', reply: /^OK 21\*09125555555$/ },
-  ];
-  test('simulator answers each command from the panel number in +98 form', async () => {
-    const sse = await openEvents(gw.url);
-    try {
-      for (const { to, body, from, reply } of simulated) {
-        const res = await postJson(gw.url, '/messages', { to, text: `*1234#${body}` });
-        assert.equal(res.status, 200);
-        const event = JSON.parse(await sse.next());
-        assert.equal(event.from, from, `sender for ${body}`);
-        assert.match(event.text, reply, `reply to ${body}`);
-      }
-    } finally {
-      sse.close();
-    }
-  });
-
-  const nonCommands = ['hello', '*1234#', '*1234#   ', '1234#50', '*abc#50', '#*1234#50'];
-  test('simulator stays silent for texts that are not commands', async () => {
-    const sse = await openEvents(gw.url);
-    try {
-      for (const text of nonCommands) {
-        const res = await postJson(gw.url, '/messages', { to: '09126666666', text });
-        assert.equal(res.status, 200);
-      }
-      // Replies go out in send order, so had any of the above been answered,
-      // that answer would come before this marker's.
-      await postJson(gw.url, '/messages', { to: '09127777777', text: '*1#marker' });
-      const first = JSON.parse(await sse.next());
-      assert.deepEqual(first, { from: '+989127777777', text: 'OK marker' });
-    } finally {
-      sse.close();
-    }
-  });
-
-  /** Sends one command and returns the simulated panel's answer. */
-  async function ask(sse, to, body) {
-    const res = await postJson(gw.url, '/messages', { to, text: `*1234#${body}` });
+  /** Sends a text and waits for the gateway to take it. */
+  async function send(to, text) {
+    const res = await postJson(gw.url, '/messages', { to, text });
     assert.equal(res.status, 200);
     await res.arrayBuffer();
+  }
+
+  /** Sends one command to a panel and returns its answer. */
+  async function ask(sse, panel, body, to = panel.number) {
+    await send(to, `*${panel.pin}#${body}`);
     return JSON.parse(await sse.next());
   }
 
-  const PERSIAN_DATE_TIME = /[۰-۹]{4}\/[۰-۹]{2}\/[۰-۹]{2} [۰-۹]{2}:[۰-۹]{2}/;
-  const replyTable = [
-    { body: '3', words: ['همه زون‌ها فعال', 'All zones armed'] },
-    { body: '0', words: ['همه زون‌ها غیرفعال', 'All zones disarmed'] },
-    { body: '11', words: ['بخش ۱ فعال', 'Part 1 armed'] },
-    { body: '21', words: ['بخش ۲ فعال', 'Part 2 armed'] },
-    { body: '31', words: ['بخش ۳ فعال', 'Part 3 armed'] },
-    { body: '10', words: ['بخش ۱ غیرفعال', 'Part 1 disarmed'] },
-    { body: '20', words: ['بخش ۲ غیرفعال', 'Part 2 disarmed'] },
-    { body: '30', words: ['بخش ۳ غیرفعال', 'Part 3 disarmed'] },
-    { body: '91', words: ['رله روشن', 'Relay on'] },
-    { body: '90', words: ['رله خاموش', 'Relay off'] },
-    { body: '6', words: ['آژیر قطع', 'Alarm stopped'] },
-    { body: '50', words: ['گزارش وضعیت', 'بخش ۱:', 'بخش ۳:', 'رله:', 'Status:', 'armed parts:', 'relay:'] },
-    { body: '5', words: ['اعتبار', 'ریال', 'Credit:'] },
-    { body: 'H', words: ['سریال', 'برق', 'آنتن', 'ولت', 'Serial', 'power', 'GSM signal', 'battery'] },
-    { body: 'RF', words: ['شماره‌گیر', 'تُن', 'زنگ', 'Dialer: TONE', 'trigger:', 'rings:'] },
-    { body: 'JR', words: ['گزارش ریست', 'Reset log'], dated: true },
-    { body: 'JG', words: ['گزارش GSM', 'GSM log'], dated: true },
-    { body: 'JL', words: ['گزارش رویدادها', 'Event log'], dated: true },
+  test('the panels in use are exposed, and /health names them without their PINs', async () => {
+    assert.deepEqual(gw.panels, [HOME, SHOP]);
+    const health = await (await fetch(`${gw.url}/health`)).json();
+    assert.deepEqual(health.panels, [{ number: HOME.number, name: HOME.name }, { number: SHOP.number }]);
+  });
+
+  const senders = [
+    { panel: HOME, to: '09121111111' },
+    { panel: HOME, to: '+989121111111' },
+    { panel: HOME, to: '00989121111111' },
+    { panel: SHOP, to: '09122222222' },
+    { panel: SHOP, to: '+98 912 222 2222' },
   ];
-  test('simulator answers every control command in Persian with an English line below', async () => {
+  test('a panel answers from its number in +98 form, whatever form the command was sent to', async () => {
     const sse = await openEvents(gw.url);
     try {
-      for (const { body, words, dated } of replyTable) {
-        const { from, text } = await ask(sse, '09131000000', body);
-        assert.equal(from, '+989131000000');
-        for (const word of words) assert.ok(text.includes(word), `reply to ${body} has "${word}":\n${text}`);
-        const lines = text.split('\n');
-        assert.ok(lines.length >= 2, `reply to ${body} has Persian lines and an English one`);
-        assert.match(lines[0], /[\u0600-\u06ff]/, `reply to ${body} starts in Persian`);
-        assert.match(lines.at(-1), /^[\x20-\x7e]+$/, `reply to ${body} ends with an English line`);
-        assert.ok(!text.startsWith('OK '), `reply to ${body} is not the generic one`);
-        if (dated) {
-          const entries = lines.slice(1, -1);
-          assert.ok(entries.length >= 2, `reply to ${body} lists a few entries`);
-          for (const line of entries) assert.match(line, PERSIAN_DATE_TIME, `entry of ${body}: ${line}`);
-        }
+      for (const { panel, to } of senders) {
+        const { from, text } = await ask(sse, panel, '50', to);
+        assert.equal(from, toInternational(panel.number), `sent to ${to}`);
+        assert.match(text, /^گزارش وضعیت\n[\s\S]*\nStatus: /, `sent to ${to}`);
       }
     } finally {
       sse.close();
     }
   });
 
-  // The panel knows these bodies only in the exact case and form the app
-  // sends; anything else gets the generic answer.
-  const genericBodies = ['1', 'jr', 'h', 'Rf', '51', '3 0'];
-  for (const body of genericBodies) {
-    test(`simulator gives the generic answer to the unknown body ${JSON.stringify(body)}`, async () => {
-      const sse = await openEvents(gw.url);
-      try {
-        assert.equal((await ask(sse, '09131000001', body)).text, `OK ${body}`);
-      } finally {
-        sse.close();
-      }
-    });
-  }
-
-  test('the command body is taken after trimming the whole text', async () => {
+  test('state is kept per panel across commands, for any form of its number', async () => {
     const sse = await openEvents(gw.url);
     try {
-      const res = await postJson(gw.url, '/messages', { to: '09131000002', text: '  *1234#JR\n' });
-      await res.arrayBuffer();
-      assert.match(JSON.parse(await sse.next()).text, /^گزارش ریست/);
+      await ask(sse, SHOP, '21');
+      await ask(sse, SHOP, '91', '09122222222');
+      const shop = await ask(sse, SHOP, '50', '00989122222222');
+      assert.ok(shop.text.includes('armed parts: 2,') && shop.text.includes('relay ON'), shop.text);
+      const home = await ask(sse, HOME, '50');
+      assert.ok(home.text.includes('armed parts: none') && home.text.includes('relay OFF'), home.text);
+      await ask(sse, SHOP, '0');
+      await ask(sse, SHOP, '90');
     } finally {
       sse.close();
     }
   });
 
-  // Each case runs on its own panel number, so earlier cases cannot leak in.
-  const stateCases = [
-    {
-      name: 'arming part 2 shows only part 2 armed',
-      steps: ['21', '50'],
-      has: ['بخش ۱: غیرفعال', 'بخش ۲: فعال', 'بخش ۳: غیرفعال', 'Status: PARTLY ARMED', 'armed parts: 2,'],
-    },
-    {
-      name: 'relay on shows the relay on',
-      steps: ['91', '50'],
-      has: ['رله: روشن', 'relay: ON'],
-    },
-    {
-      name: 'relay on then off shows the relay off',
-      steps: ['91', '90', '50'],
-      has: ['رله: خاموش', 'relay: OFF'],
-    },
-    {
-      name: 'a fresh panel is disarmed with the relay off',
-      steps: ['50'],
-      has: ['Status: DISARMED', 'armed parts: none', 'relay: OFF'],
-    },
-    {
-      name: 'arming all three parts one by one is fully armed',
-      steps: ['11', '21', '31', '50'],
-      has: ['Status: ARMED', 'armed parts: 1,2,3,'],
-    },
-    {
-      name: 'arm all then disarm part 2 leaves parts 1 and 3',
-      steps: ['3', '20', '50'],
-      has: ['بخش ۲: غیرفعال', 'armed parts: 1,3,'],
-    },
-    {
-      name: 'disarm all clears every part',
-      steps: ['11', '31', '0', '50'],
-      has: ['Status: DISARMED', 'armed parts: none'],
-    },
-    {
-      name: 'the relay does not change the parts',
-      steps: ['31', '91', '90', '50'],
-      has: ['armed parts: 3,', 'relay: OFF'],
-    },
-    {
-      name: 'the event log lists the latest command first',
-      steps: ['21', '91', 'JL'],
-      has: ['گزارش رویدادها'],
-      order: ['رله روشن شد', 'بخش ۲ فعال شد'],
-    },
+  test('an unknown body gets the error report', async () => {
+    const sse = await openEvents(gw.url);
+    try {
+      assert.deepEqual(await ask(sse, HOME, 'jr'), {
+        from: '+989121111111',
+        text: 'دستور نامعتبر: jr\nUnknown command: jr',
+      });
+    } finally {
+      sse.close();
+    }
+  });
+
+  const unanswered = [
+    { name: 'a wrong PIN', to: HOME.number, text: '*4321#50' },
+    { name: 'the PIN of another panel', to: HOME.number, text: `*${SHOP.pin}#50` },
+    { name: 'no "#"', to: HOME.number, text: '*123450' },
+    { name: 'a space before', to: HOME.number, text: ' *1234#50' },
+    { name: 'a line end after', to: HOME.number, text: '*1234#50\n' },
+    { name: 'no body', to: HOME.number, text: '*1234#' },
+    { name: 'a number that is no panel', to: '09127777777', text: '*1234#50' },
+    { name: 'REGISTER to the registration number', to: '09000000000', text: 'REGISTER' },
   ];
-  stateCases.forEach(({ name, steps, has, order = [] }, i) => {
-    test(`simulator state: ${name}`, async () => {
-      const to = `0914${String(i).padStart(7, '0')}`;
-      const sse = await openEvents(gw.url);
-      try {
-        let text;
-        for (const body of steps) ({ text } = await ask(sse, to, body));
-        for (const word of has) assert.ok(text.includes(word), `"${word}" in:\n${text}`);
-        const at = order.map((word) => text.indexOf(word));
-        assert.ok(!at.includes(-1), `all of ${order.join(', ')} in:\n${text}`);
-        assert.deepEqual(
-          at,
-          [...at].sort((a, b) => a - b),
-          `in the order ${order.join(', ')}`,
-        );
-      } finally {
-        sse.close();
-      }
-    });
-  });
-
-  test('simulator state belongs to the panel number, whatever form it is written in', async () => {
-    const sse = await openEvents(gw.url);
-    try {
-      await ask(sse, '09151111111', '21');
-      await ask(sse, '09151111111', '91');
-      const same = await ask(sse, '+98 915 111 1111', '50');
-      assert.equal(same.from, '+989151111111');
-      assert.ok(same.text.includes('armed parts: 2,') && same.text.includes('relay: ON'), same.text);
-      const other = await ask(sse, '09152222222', '50');
-      assert.ok(other.text.includes('armed parts: none') && other.text.includes('relay: OFF'), other.text);
-    } finally {
-      sse.close();
-    }
-  });
-
-  test('REGISTER to the registration number is recorded and gets no reply', async () => {
+  test('texts no panel takes are recorded and get no reply', async () => {
     const sse = await openEvents(gw.url);
     try {
       const count = gw.sent.length;
-      const res = await postJson(gw.url, '/messages', { to: '09000000000', text: 'REGISTER' });
-      assert.equal(res.status, 200);
-      await res.arrayBuffer();
+      for (const { to, text } of unanswered) await send(to, text);
       const listed = await (await fetch(`${gw.url}/messages`)).json();
       assert.deepEqual(
         listed.slice(count).map(({ to, text }) => ({ to, text })),
-        [{ to: '09000000000', text: 'REGISTER' }],
+        unanswered.map(({ to, text }) => ({ to, text })),
       );
-      // Replies go out in send order: had REGISTER been answered, that answer
-      // would come before the marker's.
-      await postJson(gw.url, '/messages', { to: '09127777777', text: '*1#marker' }).then((r) => r.arrayBuffer());
-      assert.deepEqual(JSON.parse(await sse.next()), { from: '+989127777777', text: 'OK marker' });
+      // Replies go out in send order: had any of the above been answered,
+      // that answer would come before this one.
+      const marker = await ask(sse, HOME, 'RF');
+      assert.match(marker.text, /^تنظیمات تلفن‌کننده/, unanswered.map((u) => u.name).join(', '));
     } finally {
       sse.close();
     }
@@ -551,6 +437,34 @@ describe('sms gateway', guard, () => {
 });
 
 describe('sms gateway lifecycle', guard, () => {
+  test('without panels given, the demo panel answers', async () => {
+    const gw = await startGateway({ simulatorDelayMs: 1 });
+    try {
+      assert.deepEqual(gw.panels, [DEMO_PANEL]);
+      const sse = await openEvents(gw.url);
+      await postJson(gw.url, '/messages', { to: '09100000001', text: '*1234#5' }).then((r) => r.arrayBuffer());
+      const { from, text } = JSON.parse(await sse.next());
+      assert.equal(from, '+989100000001');
+      assert.match(text, /^اعتبار سیم‌کارت: [۰-۹٬]+ ریال\n[\s\S]*\nCredit: \d+ IRR/);
+    } finally {
+      await gw.close();
+    }
+  });
+
+  const badPanels = [
+    { panels: [], error: /empty/ },
+    { panels: [{ number: '09121234567', pin: '12345678901234' }], error: /"pin"/ },
+    { panels: [{ number: 'home', pin: '1' }], error: /"number"/ },
+  ];
+  for (const { panels, error } of badPanels) {
+    test(`refuses to start with panels ${JSON.stringify(panels)}`, async () => {
+      await assert.rejects(
+        startGateway({ panels }),
+        (err) => err instanceof PanelConfigError && error.test(err.message),
+      );
+    });
+  }
+
   test('close() ends open SSE streams and stops listening', async () => {
     const gw = await startGateway();
     const sse = await openEvents(gw.url);
@@ -574,7 +488,7 @@ describe('sms gateway lifecycle', guard, () => {
     const gw = await startGateway({ simulator: false, simulatorDelayMs: 1 });
     try {
       const sse = await openEvents(gw.url);
-      const res = await postJson(gw.url, '/messages', { to: '09129999999', text: '*1234#50' });
+      const res = await postJson(gw.url, '/messages', { to: DEMO_PANEL.number, text: '*1234#50' });
       assert.equal(res.status, 200);
       await res.arrayBuffer();
       // Wait past the point where a reply would have been scheduled and sent:
@@ -591,42 +505,223 @@ describe('sms gateway lifecycle', guard, () => {
     const timeouts = () => process.getActiveResourcesInfo().filter((r) => r === 'Timeout').length;
     const gw = await startGateway({ simulatorDelayMs: 60_000 });
     const idle = timeouts();
-    await postJson(gw.url, '/messages', { to: '0912', text: '*1#50' }).then((r) => r.arrayBuffer());
+    await postJson(gw.url, '/messages', { to: DEMO_PANEL.number, text: '*1234#50' }).then((r) => r.arrayBuffer());
     assert.equal(timeouts(), idle + 1, 'a reply is pending');
     await gw.close();
     assert.ok(timeouts() < idle + 1, 'the pending reply was dropped');
   });
 });
 
-describe('command helpers', () => {
-  const commands = [
-    { text: '*1234#50', want: { pin: '1234', body: '50' } },
-    { text: ' *0000#6 ', want: { pin: '0000', body: '6' } },
-    { text: '*1234#21*0912#x', want: { pin: '1234', body: '21*0912#x' } },
-    { text: '*1234#', want: null },
-    { text: 'hello', want: null },
-    { text: '*12a4#50', want: null },
-    { text: 'REGISTER', want: null },
-    { text: ' *1234#JR ', want: { pin: '1234', body: 'JR' } },
-    { text: '*1234567890123#50', want: null },
-    { text: 42, want: null },
+describe('event ids', guard, () => {
+  test('are "<boot id>-<n>", counting up, and differ between two gateways', async () => {
+    const ids = [];
+    for (let i = 0; i < 2; i++) {
+      const gw = await startGateway();
+      try {
+        const sse = await openEvents(gw.url);
+        for (const text of ['a', 'b']) await postJson(gw.url, '/inbox', { from: '+98', text }).then((r) => r.json());
+        ids.push((await sse.nextEvent()).id, (await sse.nextEvent()).id);
+      } finally {
+        await gw.close();
+      }
+    }
+    for (const id of ids) assert.match(id, /^[0-9a-f]{12}-\d+$/);
+    const [a1, a2, b1, b2] = ids.map((id) => id.split('-'));
+    assert.equal(a1[0], a2[0], 'one boot id per gateway');
+    assert.equal(b1[0], b2[0]);
+    assert.notEqual(a1[0], b1[0], 'a new boot id per start');
+    assert.equal(Number(a2[1]), Number(a1[1]) + 1);
+    assert.equal(new Set(ids).size, 4);
+  });
+});
+
+const GATEWAY_SCRIPT = fileURLToPath(new URL('../sms-gateway.mjs', import.meta.url));
+const env = { ...process.env, SMS_GATEWAY_PORT: undefined, STATIC_PORT: undefined };
+
+/** Runs the gateway's command line to its end. */
+function cli(args) {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, [GATEWAY_SCRIPT, ...args], { env });
+    let stdout = '';
+    let stderr = '';
+    child.stdout.setEncoding('utf8').on('data', (c) => (stdout += c));
+    child.stderr.setEncoding('utf8').on('data', (c) => (stderr += c));
+    child.on('error', reject);
+    child.on('close', (code) => resolve({ code, stdout, stderr }));
+  });
+}
+
+/** Starts `serve` and resolves with its first lines once `until` shows in its output. */
+function serving(args, until) {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, [GATEWAY_SCRIPT, ...args], { env });
+    let stdout = '';
+    const timer = setTimeout(() => {
+      child.kill();
+      reject(new Error(`no ${until} in:\n${stdout}`));
+    }, MAX_WAIT_MS);
+    child.stdout.setEncoding('utf8').on('data', (c) => {
+      stdout += c;
+      if (!until.test(stdout)) return;
+      clearTimeout(timer);
+      resolve({
+        lines: stdout.trimEnd().split('\n'),
+        stop: () =>
+          new Promise((done) => {
+            child.once('close', done);
+            child.kill('SIGTERM');
+          }),
+      });
+    });
+    child.on('close', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`serve ended with ${code}:\n${stdout}`));
+    });
+  });
+}
+
+describe('command line', guard, () => {
+  let gw;
+  before(async () => {
+    gw = await startGateway();
+  });
+  after(() => gw.close());
+
+  test('send delivers a typed message to the open app pages and says how many', async () => {
+    const a = await openEvents(gw.url);
+    const b = await openEvents(gw.url);
+    try {
+      const run = await cli(['send', '--url', gw.url, '--from', '09121234567', 'سرقت! زون ۲', 'باز شد']);
+      assert.equal(run.code, 0, run.stderr);
+      assert.equal(run.stdout.trim(), 'delivered to 2 app pages');
+      for (const sse of [a, b]) {
+        assert.deepEqual(JSON.parse(await sse.next()), { from: '09121234567', text: 'سرقت! زون ۲ باز شد' });
+      }
+    } finally {
+      a.close();
+      b.close();
+    }
+  });
+
+  test('send with no app page open reaches none, and says so', async () => {
+    const run = await cli(['send', `--url=${gw.url}/`, '--from', '+989121234567', 'hello']);
+    assert.equal(run.code, 0, run.stderr);
+    assert.match(run.stdout, /^delivered to 0 app pages \(no app page is open\)/);
+  });
+
+  test('send with no gateway running fails and says how to start one', async () => {
+    const server = http.createServer();
+    await new Promise((r) => server.listen(0, '127.0.0.1', r));
+    const url = `http://127.0.0.1:${server.address().port}`;
+    await new Promise((r) => server.close(r));
+    const run = await cli(['send', '--url', url, '--from', '0912', 'hi']);
+    assert.equal(run.code, 1);
+    assert.match(run.stderr, new RegExp(`no gateway answers at ${url}.*npm start`));
+  });
+
+  test('send to a server that is not a gateway fails', async () => {
+    const server = http.createServer((_req, res) => res.writeHead(404).end());
+    await new Promise((r) => server.listen(0, '127.0.0.1', r));
+    try {
+      const run = await cli(['send', '--url', `http://127.0.0.1:${server.address().port}`, '--from', '0912', 'hi']);
+      assert.equal(run.code, 1);
+      assert.match(run.stderr, /did not take the message: HTTP 404/);
+    } finally {
+      await new Promise((r) => server.close(r));
+    }
+  });
+
+  const usage = [
+    { args: ['send', 'hi'], error: /send needs --from/ },
+    { args: ['send', '--from', '0912'], error: /send needs the text/ },
+    { args: ['send', '--from', '0912', '--to', 'x', 'hi'], error: /--to/ },
+    { args: ['--panel', '0912345:12a'], error: /--panel 0912345:12a: "pin" must be a string of 1 to 12 digits/ },
+    { args: ['--panel', '0912345'], error: /expected <number>:<pin>/ },
+    { args: ['--panels', '/nonexistent/panels.json'], error: /cannot read the panels file/ },
+    { args: ['serve', '--port', '70000'], error: /bad --port 70000/ },
+    { args: ['frobnicate'], error: /unknown command frobnicate/ },
   ];
-  for (const { text, want } of commands) {
-    test(`parseCommand(${JSON.stringify(text)})`, () => {
-      assert.deepEqual(parseCommand(text), want);
+  for (const { args, error } of usage) {
+    test(`exits with 2: ${args.join(' ')}`, async () => {
+      const run = await cli(args);
+      assert.equal(run.code, 2);
+      assert.match(run.stderr, error);
+      assert.equal(run.stdout, '');
     });
   }
 
-  const numbers = [
-    ['09121234567', '+989121234567'],
-    ['0912 123-4567', '+989121234567'],
-    ['+989121234567', '+989121234567'],
-    ['00989121234567', '+989121234567'],
-    ['1000', '1000'],
+  test('serve prints the gateway, where to open the app and the demo panel', async () => {
+    const served = await serving(['--port', '0', '--quiet'], /add it in the app/);
+    try {
+      const [listening, app, panel] = served.lines;
+      assert.match(listening, /^SMS gateway listening on http:\/\/127\.0\.0\.1:\d+ \(panel simulator on\)$/);
+      const url = /http:\S+/.exec(listening)[0];
+      assert.match(app, /^open the app at http:\/\/127\.0\.0\.1:8081 /);
+      assert.ok(app.includes(`EXPO_PUBLIC_SMS_GATEWAY_URL=${url}`), app);
+      assert.equal(
+        panel,
+        `demo panel "${DEMO_PANEL.name}": 09100000001, PIN 1234 — add it in the app with this number and PIN`,
+      );
+      const health = await (await fetch(`${url}/health`)).json();
+      assert.deepEqual(
+        health.panels.map((p) => p.number),
+        ['09100000001'],
+      );
+    } finally {
+      await served.stop();
+    }
+  });
+
+  test('serve with a panels file and a flag lists every panel with its PIN', async () => {
+    const sample = fileURLToPath(new URL('../demo-panels.json', import.meta.url));
+    const served = await serving(
+      ['serve', '--port', '0', '-q', '--panels', sample, '--panel', '09350000000:77:انبار'],
+      /add them in the app/,
+    );
+    try {
+      const listed = served.lines.slice(2, -1);
+      const want = [...loadPanels(sample), { number: '09350000000', pin: '77', name: 'انبار' }];
+      assert.equal(listed.length, want.length, served.lines.join('\n'));
+      want.forEach((panel, i) => {
+        assert.ok(listed[i].includes(`${panel.number}, PIN ${panel.pin}`), listed[i]);
+        if (panel.name) assert.ok(listed[i].includes(`"${panel.name}"`), listed[i]);
+      });
+    } finally {
+      await served.stop();
+    }
+  });
+});
+
+describe('panel arguments', () => {
+  const cases = [
+    { args: ['--static'], panels: [DEMO_PANEL], rest: ['--static'] },
+    {
+      args: ['--panel', '09121234567:1', '--clear', '--panel=09350000000:2:x'],
+      panels: [
+        { number: '09121234567', pin: '1' },
+        { number: '09350000000', pin: '2', name: 'x' },
+      ],
+      rest: ['--clear'],
+    },
+    {
+      args: ['--panels', fileURLToPath(new URL('../demo-panels.json', import.meta.url)), '--static'],
+      panels: loadPanels(fileURLToPath(new URL('../demo-panels.json', import.meta.url))),
+      rest: ['--static'],
+    },
+    { args: ['--panel'], error: /--panel needs a value/ },
+    { args: ['--panels', 'a.json', '--panels', 'b.json'], error: /only once/ },
+    { args: ['--panel', '09121234567:1', '--panel', '+989121234567:2'], error: /same number/ },
   ];
-  for (const [input, want] of numbers) {
-    test(`toInternational(${input})`, () => {
-      assert.equal(toInternational(input), want);
+  for (const { args, panels, rest, error } of cases) {
+    test(`takePanelArgs(${args.join(' ')})`, () => {
+      if (error) {
+        assert.throws(
+          () => takePanelArgs(args),
+          (err) => err instanceof PanelConfigError && error.test(err.message),
+        );
+        return;
+      }
+      assert.deepEqual(takePanelArgs(args), { panels, rest });
     });
   }
 });
