@@ -7,7 +7,8 @@
 //   GET  /messages                   everything sent so far, oldest first
 //   GET  /events                     Server-Sent Events, one per incoming SMS;
 //                                    ids are "<boot id>-<n>", new with every start
-//   POST /inbox     {"from", "text"} deliver an SMS to the app (test hook, and `send` below)
+//   POST /inbox     {"from", "text"} deliver an SMS to the app (test hook, and `send` below);
+//                                    "from" may be "" or null, as a phone can get such messages
 //   POST /fail      {"count": n}     make the next n sends answer 503 (test hook)
 //   GET  /health                     liveness probe, with the virtual panels' numbers
 //
@@ -285,7 +286,9 @@ export function startGateway({
       case '/inbox': {
         if (method !== 'POST') break;
         const body = await readJsonObject(req);
-        const from = requireString(body, 'from', { nonEmpty: true });
+        // An empty or null sender is allowed: phones get such messages too, and the
+        // app must show them all the same.
+        const from = body.from === null ? null : requireString(body, 'from');
         const text = requireString(body, 'text');
         const delivered = broadcast(from, text);
         sendJson(req, res, 200, { ok: true, delivered });

@@ -56,6 +56,7 @@ test('a panel message shows the name of the panel that sent it, matched only as 
       ['an unknown sender', 'MCI', ''],
       ['two panels with one number', '+989351112233', 'انبار اول'],
       ['an empty sender', '', ''],
+      ['no sender at all', null, ''],
     ];
     for (const [what, from, name] of cases) {
       const body = `پیام آزمایشی\nخط دوم (${what})\nLine 3`;

@@ -241,6 +241,8 @@ describe('sms gateway', guard, () => {
     { from: '+989120000003', text: 'سرقت! زون ۲' },
     { from: '+989120000003', text: 'line one\nline two\n\ndata: not a field' },
     { from: 'Irancell', text: '' },
+    { from: '', text: 'no sender' },
+    { from: null, text: 'sender unknown' },
   ];
   test('POST /inbox reaches every SSE client as one event with the exact JSON', async () => {
     const a = await openEvents(gw.url);
@@ -267,6 +269,7 @@ describe('sms gateway', guard, () => {
   const badInbox = [
     { name: 'missing from', body: { text: 'hi' } },
     { name: 'non-string text', body: { from: '+98912', text: 5 } },
+    { name: 'non-string from', body: { from: 98912, text: 'hi' } },
     { name: 'not JSON', body: 'from=x' },
   ];
   for (const { name, body } of badInbox) {
