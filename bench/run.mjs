@@ -2,7 +2,7 @@
 // Kelvaro benchmark: bundle sizes, bytes a browser transfers and web cold
 // start, measured against a one-screen baseline app built from the same project
 // (same SDK, same toolchain, same node_modules; see app.config.js and
-// bench/baseline/app).
+// bench/baseline/app); and how fast the app puts an incoming message on screen.
 //
 //   node bench/run.mjs [--runs N] [--skip-android] [--clear] [--reuse-builds]
 //
@@ -16,6 +16,8 @@ import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
 import zlib from 'node:zlib';
+
+import { startGateway } from '../tools/sms-gateway.mjs';
 
 const HERE = path.dirname(fileURLToPath(import.meta.url));
 const ROOT = path.resolve(HERE, '..');
@@ -39,6 +41,15 @@ const STEP_TIMEOUT_MS = 30 * 1000;
 const PROMPT_TIMEOUT_MS = 5 * 1000;
 /** How long requests that started before the screen showed may take to finish. */
 const SETTLE_TIMEOUT_MS = 20 * 1000;
+/**
+ * The SMS gateway the web build talks to. The port is written into the build, so a
+ * fixed one lets --reuse-builds find it again; it is recorded in GATEWAY_PORT_FILE.
+ */
+const GATEWAY_PORT = 8797;
+const GATEWAY_PORT_FILE = path.join(OUT, 'gateway-port.txt');
+/** Incoming messages sent at once, and how long their dialogs may take to show. */
+const BURST = 50;
+const BURST_TIMEOUT_MS = 60 * 1000;
 
 /** The walk to the main screen with one panel: texts and labels the screens show. */
 const FLOW = {
@@ -57,6 +68,8 @@ const FLOW = {
   panelName: 'خانه',
   panelPhone: '09121234567',
   panelPin: '1',
+  /** The panel's number as a message from it comes in. */
+  panelSender: '+989121234567',
 };
 
 const { values: opts } = parseArgs({
@@ -191,7 +204,7 @@ const TARGETS = {
   'android-base': { platform: 'android', baseline: true },
 };
 
-async function build(name) {
+async function build(name, env = {}) {
   const { platform, baseline } = TARGETS[name];
   const dir = path.join(OUT, name);
   await fsp.rm(dir, { recursive: true, force: true });
@@ -204,6 +217,7 @@ async function build(name) {
       EXPO_NO_TELEMETRY: '1',
       CI: '1',
       KELVARO_BASELINE: baseline ? '1' : '',
+      ...env,
     },
     timeoutMs: BUILD_TIMEOUT_MS,
     logFile: path.join(OUT, `${name}.log`),
@@ -226,6 +240,77 @@ function checkBuildIdentity(name) {
   if (hasMarker !== TARGETS[name].baseline) {
     fail(`${name}: bundle ${hasMarker ? 'contains' : 'lacks'} the baseline screen; rerun with --clear`);
   }
+}
+
+/** The web app is built to talk to this gateway; the figures need the build and the gateway to agree. */
+function checkBuildGateway(gatewayUrl) {
+  if (!fileContains(bundleFiles('web-app'), [gatewayUrl])) {
+    fail(
+      `web-app: the bundle does not name the bench's SMS gateway ${gatewayUrl}; ` +
+        (opts['reuse-builds'] ? 'run without --reuse-builds' : 'rerun with --clear'),
+    );
+  }
+}
+
+// ---------------------------------------------------------------- gateway
+
+function listen(port) {
+  // No virtual panels answering: the only messages the app gets are the bench's own.
+  return startGateway({ port, host: '127.0.0.1', simulator: false });
+}
+
+/**
+ * Starts the SMS gateway the web build is made for: on GATEWAY_PORT, or any free
+ * port when that one is taken. Builds reused from an earlier run name the port they
+ * were made for (GATEWAY_PORT_FILE); then only that port will do.
+ */
+async function startBenchGateway() {
+  if (opts['reuse-builds']) {
+    let port;
+    try {
+      port = Number(fs.readFileSync(GATEWAY_PORT_FILE, 'utf8').trim());
+    } catch {
+      fail(
+        `--reuse-builds: ${path.relative(ROOT, GATEWAY_PORT_FILE)} is missing, so the web build there ` +
+          'was not made for a bench gateway; run without --reuse-builds',
+      );
+    }
+    if (!Number.isInteger(port) || port < 1 || port > 65535)
+      fail(`--reuse-builds: ${path.relative(ROOT, GATEWAY_PORT_FILE)} holds no port; run without --reuse-builds`);
+    try {
+      return await listen(port);
+    } catch (e) {
+      fail(
+        `--reuse-builds: the web build in ${path.relative(ROOT, OUT)} talks to an SMS gateway on port ${port}, ` +
+          `which cannot be opened now (${e.code ?? e.message}); free it or run without --reuse-builds`,
+      );
+    }
+  }
+  try {
+    return await listen(GATEWAY_PORT);
+  } catch (e) {
+    if (e.code !== 'EADDRINUSE') throw e;
+    const gateway = await listen(0);
+    log(`port ${GATEWAY_PORT} is taken: the SMS gateway is on ${gateway.port} (recorded for --reuse-builds)`);
+    return gateway;
+  }
+}
+
+async function gatewayHealth(url) {
+  const res = await fetch(`${url}/health`, { signal: AbortSignal.timeout(5_000) });
+  if (!res.ok) throw new Error(`the gateway's /health answered ${res.status}`);
+  return res.json();
+}
+
+async function deliver(url, from, text) {
+  const res = await fetch(`${url}/inbox`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ from, text }),
+    signal: AbortSignal.timeout(10_000),
+  });
+  if (!res.ok) throw new Error(`the gateway's /inbox answered ${res.status}`);
+  return (await res.json()).delivered;
 }
 
 // ---------------------------------------------------------------- sizes
@@ -327,7 +412,7 @@ function fetchedScriptSizes(root, scripts) {
   return { count: scripts.length, gzip, raw };
 }
 
-async function measureColdStarts() {
+async function measureColdStarts(gateway) {
   const executablePath = chromiumPath();
   if (!executablePath || !fs.existsSync(executablePath))
     fail('Chromium not found: set CHROMIUM_PATH or install chromium');
@@ -415,7 +500,9 @@ async function measureColdStarts() {
       app: await measureAppTransfer(browser, appSrv.url),
       base: await measureBaselineTransfer(browser, baseSrv.url),
     };
-    return { targets, appHasHeading, transfer, browserVersion: browser.version() };
+    log(`incoming message → dialog, burst of ${BURST}, CPU not throttled`);
+    const incoming = await measureIncoming(browser, appSrv.url, gateway);
+    return { targets, appHasHeading, transfer, incoming, browserVersion: browser.version() };
   } finally {
     if (browser) await browser.close().catch(() => {});
     await Promise.all(servers.map((s) => s.close()));
@@ -427,7 +514,8 @@ async function measureColdStarts() {
 /**
  * Records every http(s) request of a page through CDP: when it started, the bytes
  * on the wire (headers and body as sent, encodedDataLength) once it finished, its
- * type and whether the answer was compressed.
+ * type and whether the answer was compressed. An event stream (the SMS gateway's
+ * /events) never finishes: its bytes are its headers and whatever it has received.
  */
 function recordNetwork(cdp) {
   const requests = new Map();
@@ -445,7 +533,9 @@ function recordNetwork(cdp) {
       start: e.timestamp,
       carried,
       bytes: carried,
+      headers: 0,
       received: 0,
+      decoded: 0,
       done: false,
       encoding: null,
       status: null,
@@ -455,13 +545,16 @@ function recordNetwork(cdp) {
     const r = requests.get(e.requestId);
     if (!r) return;
     r.status = e.response.status;
+    r.headers = e.response.encodedDataLength ?? 0; // so far: the status line and headers
     const headers = Object.fromEntries(Object.entries(e.response.headers ?? {}).map(([k, v]) => [k.toLowerCase(), v]));
     r.encoding = headers['content-encoding'] ?? null;
     if (e.type) r.type = e.type;
   });
   cdp.on('Network.dataReceived', (e) => {
     const r = requests.get(e.requestId);
-    if (r) r.received += e.encodedDataLength ?? 0;
+    if (!r) return;
+    r.received += e.encodedDataLength ?? 0;
+    r.decoded += e.dataLength ?? 0;
   });
   cdp.on('Network.loadingFinished', (e) => {
     const r = requests.get(e.requestId);
@@ -486,6 +579,11 @@ function recordNetwork(cdp) {
      * moment after the layout that asked for it), each counted whole once it has
      * finished: what the browser fetched to draw the screen, however late the last
      * bytes of a font came in.
+     *
+     * Event streams are not waited for, as they stay open for as long as the page
+     * listens: they count with the bytes they have received when the rest is done.
+     * (Chromium reports a chunk's wire length with the next chunk, so the larger of
+     * wire and body bytes received stands for the body.)
      */
     async settle(shown) {
       if (wallOffset == null) throw new Error('no request was recorded');
@@ -498,17 +596,20 @@ function recordNetwork(cdp) {
           .map((url) => all.find((r) => r.url === url) ?? { url, pending: true });
         return [...early, ...faces];
       };
+      const waitedFor = (r) => r.pending || (!r.done && r.type !== 'EventSource');
       const deadline = Date.now() + SETTLE_TIMEOUT_MS;
-      while (counted().some((r) => r.pending || !r.done)) {
+      while (counted().some(waitedFor)) {
         if (Date.now() > deadline) {
-          const open = counted().filter((r) => r.pending || !r.done);
+          const open = counted().filter(waitedFor);
           throw new Error(
             `requests not finished after ${SETTLE_TIMEOUT_MS / 1000} s: ${open.map((r) => r.url).join(', ')}`,
           );
         }
         await new Promise((resolve) => setTimeout(resolve, 50));
       }
-      return counted();
+      return counted().map((r) =>
+        r.done ? r : { ...r, bytes: r.carried + r.headers + Math.max(r.received, r.decoded), open: true },
+      );
     },
   };
 }
@@ -529,8 +630,16 @@ function summarizeTransfer(requests, origin) {
     byKind,
     repeated: [...seen].filter(([, n]) => n > 1).map(([url, n]) => ({ url, n })),
     compressed: requests.filter((r) => r.encoding && r.encoding !== 'identity').length,
+    streams: requests.filter((r) => r.open).map(({ url, bytes }) => ({ url, bytes })),
     failed: requests.filter((r) => r.failed || (r.status != null && r.status >= 400)).map((r) => r.url),
-    requests: requests.map(({ url, type, bytes, encoding, status }) => ({ url, type, bytes, encoding, status })),
+    requests: requests.map(({ url, type, bytes, encoding, status, open }) => ({
+      url,
+      type,
+      bytes,
+      encoding,
+      status,
+      ...(open ? { open } : {}),
+    })),
   };
 }
 
@@ -576,18 +685,23 @@ async function visibleAt(page, target, timeout) {
   return handle.jsonValue();
 }
 
-/** Runs one step of a walk; a failure names the step, with a screenshot in bench/out. */
-async function step(page, what, action) {
-  try {
-    return await action();
-  } catch (e) {
-    const shot = path.join(OUT, 'transfer-failure.png');
-    await page.screenshot({ path: shot }).catch(() => {});
-    throw new Error(
-      `transfer walk: ${what} failed (screenshot ${path.relative(ROOT, shot)}): ${e.message.split('\n')[0]}`,
-    );
-  }
+/**
+ * Makes the runner of one walk's steps: a failing step names the walk and the step,
+ * with a screenshot `shot` in bench/out.
+ */
+function stepsOf(walk, shot) {
+  return async (page, what, action) => {
+    try {
+      return await action();
+    } catch (e) {
+      const file = path.join(OUT, shot);
+      await page.screenshot({ path: file }).catch(() => {});
+      throw new Error(`${walk}: ${what} failed (screenshot ${path.relative(ROOT, file)}): ${e.message.split('\n')[0]}`);
+    }
+  };
 }
+
+const step = stepsOf('transfer walk', 'transfer-failure.png');
 
 async function newMeasuredContext(browser) {
   const context = await browser.newContext({ viewport: { width: 412, height: 915 }, serviceWorkers: 'block' });
@@ -599,6 +713,38 @@ async function newMeasuredContext(browser) {
 }
 
 /**
+ * First start in a fresh profile: account, PIN and one panel, up to the main screen
+ * with the panel's tab (the registration offer that follows the add turned down).
+ */
+async function setUpOnePanel(page, origin, step) {
+  const f = FLOW;
+  await step(page, 'open /', () => page.goto(`${origin}/`));
+  await step(page, `choose "${f.accountType}"`, () => page.getByText(f.accountType).click());
+  await step(page, `fill "${f.pinField}"`, () => page.getByPlaceholder(f.pinField).fill(f.pin));
+  await step(page, `press "${f.setPin}"`, () => page.getByRole('button', { name: f.setPin }).click());
+  await step(page, `wait for "${f.emptyList}"`, () => page.getByText(f.emptyList).waitFor());
+  await step(page, `press "${f.addPanel}"`, () => page.getByLabel(f.addPanel).click());
+  await step(page, `fill "${f.nameField}"`, () => page.getByPlaceholder(f.nameField).fill(f.panelName));
+  await step(page, `fill "${f.phoneField}"`, () => page.getByPlaceholder(f.phoneField).fill(f.panelPhone));
+  await step(page, `fill "${f.panelPinField}"`, () => page.getByPlaceholder(f.panelPinField).fill(f.panelPin));
+  await step(page, `press "${f.savePanel}"`, () =>
+    page.getByRole('button', { name: f.savePanel, exact: true }).click(),
+  );
+  const tab = page.getByRole('tab', { name: f.panelName });
+  const decline = page.getByRole('button', { name: f.declinePrompt, exact: true });
+  await step(page, `wait for the tab "${f.panelName}"`, () => tab.waitFor());
+  // The offer to register the phone comes just after an add, until it is taken once.
+  const prompted = await decline.waitFor({ timeout: PROMPT_TIMEOUT_MS }).then(
+    () => true,
+    () => false,
+  );
+  if (prompted) {
+    await step(page, `press "${f.declinePrompt}" on the registration offer`, () => decline.click());
+    await step(page, 'wait for the offer to close', () => decline.waitFor({ state: 'hidden' }));
+  }
+}
+
+/**
  * The app: first start in a fresh profile, account, PIN and one panel; then, with the
  * HTTP cache off, a reload and the PIN, counting from the reload's first request until
  * the panel's tab shows.
@@ -607,30 +753,7 @@ async function measureAppTransfer(browser, origin) {
   const { context, page, errors } = await newMeasuredContext(browser);
   try {
     const f = FLOW;
-    await step(page, 'open /', () => page.goto(`${origin}/`));
-    await step(page, `choose "${f.accountType}"`, () => page.getByText(f.accountType).click());
-    await step(page, `fill "${f.pinField}"`, () => page.getByPlaceholder(f.pinField).fill(f.pin));
-    await step(page, `press "${f.setPin}"`, () => page.getByRole('button', { name: f.setPin }).click());
-    await step(page, `wait for "${f.emptyList}"`, () => page.getByText(f.emptyList).waitFor());
-    await step(page, `press "${f.addPanel}"`, () => page.getByLabel(f.addPanel).click());
-    await step(page, `fill "${f.nameField}"`, () => page.getByPlaceholder(f.nameField).fill(f.panelName));
-    await step(page, `fill "${f.phoneField}"`, () => page.getByPlaceholder(f.phoneField).fill(f.panelPhone));
-    await step(page, `fill "${f.panelPinField}"`, () => page.getByPlaceholder(f.panelPinField).fill(f.panelPin));
-    await step(page, `press "${f.savePanel}"`, () =>
-      page.getByRole('button', { name: f.savePanel, exact: true }).click(),
-    );
-    const tab = page.getByRole('tab', { name: f.panelName });
-    const decline = page.getByRole('button', { name: f.declinePrompt, exact: true });
-    await step(page, `wait for the tab "${f.panelName}"`, () => tab.waitFor());
-    // The offer to register the phone comes just after an add, until it is taken once.
-    const prompted = await decline.waitFor({ timeout: PROMPT_TIMEOUT_MS }).then(
-      () => true,
-      () => false,
-    );
-    if (prompted) {
-      await step(page, `press "${f.declinePrompt}" on the registration offer`, () => decline.click());
-      await step(page, 'wait for the offer to close', () => decline.waitFor({ state: 'hidden' }));
-    }
+    await setUpOnePanel(page, origin, step);
 
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.enable');
@@ -669,6 +792,177 @@ async function measureBaselineTransfer(browser, origin) {
   } finally {
     await context.close();
   }
+}
+
+// ---------------------------------------------------------------- incoming messages
+
+/**
+ * Runs in the page before the app does. The arrival clock sits on the app's own
+ * event stream from the gateway: a listener added as the stream is made runs, for
+ * each event, just before the app's handler (which is set after), in the same task,
+ * so `arrived` is the moment the message reached the page. A second stream of our
+ * own would be a second connection whose events can come a little before or after
+ * the app's. `watch(texts)` then records, for each text, when a message body with
+ * exactly that text entered the document (`inDom`) and the first animation frame in
+ * which it is laid out and shown (`shown`). Times are performance.now().
+ */
+function installIncomingClock(gatewayUrl) {
+  const state = { arrived: {}, inDom: {}, shown: {}, streams: [], frames: 0, longestFrameGap: 0 };
+  window.__incomingClock = state;
+  const Native = window.EventSource;
+  if (typeof Native !== 'function') return;
+  window.EventSource = class extends Native {
+    constructor(url, init) {
+      super(url, init);
+      if (!String(url).startsWith(`${gatewayUrl}/`)) return;
+      state.streams.push(this);
+      this.addEventListener('message', (event) => {
+        const at = performance.now();
+        let text;
+        try {
+          text = JSON.parse(event.data).text;
+        } catch {
+          return;
+        }
+        if (typeof text === 'string' && !(text in state.arrived)) state.arrived[text] = at;
+      });
+    }
+  };
+  state.listening = () => state.streams.some((stream) => stream.readyState === Native.OPEN);
+  state.watch = (texts) => {
+    const BODY = '[data-testid="message-body"]';
+    const pending = new Set(texts);
+    const observer = new MutationObserver((records) => {
+      const at = performance.now();
+      const note = (el) => {
+        const text = el?.textContent;
+        if (pending.has(text) && !(text in state.inDom)) state.inDom[text] = at;
+      };
+      for (const record of records) {
+        if (record.type === 'characterData') note(record.target.parentElement?.closest(BODY));
+        for (const node of record.addedNodes) {
+          if (node.nodeType === Node.TEXT_NODE) note(node.parentElement?.closest(BODY));
+          else if (node.nodeType === Node.ELEMENT_NODE) {
+            if (node.matches(BODY)) note(node);
+            for (const el of node.querySelectorAll(BODY)) note(el);
+          }
+        }
+      }
+    });
+    observer.observe(document.body, { childList: true, subtree: true, characterData: true });
+    let lastFrame = null;
+    const frame = () => {
+      const at = performance.now();
+      state.frames += 1;
+      if (lastFrame != null) state.longestFrameGap = Math.max(state.longestFrameGap, at - lastFrame);
+      lastFrame = at;
+      for (const el of document.querySelectorAll(BODY)) {
+        const text = el.textContent;
+        if (!pending.has(text)) continue;
+        const box = el.getBoundingClientRect();
+        const style = getComputedStyle(el);
+        if (box.width > 0 && box.height > 0 && style.visibility !== 'hidden' && style.display !== 'none') {
+          state.shown[text] = at;
+          pending.delete(text);
+        }
+      }
+      if (pending.size) requestAnimationFrame(frame);
+      else observer.disconnect();
+    };
+    requestAnimationFrame(frame);
+  };
+}
+
+const incomingStep = stepsOf('incoming walk', 'incoming-failure.png');
+
+/**
+ * The app on its main screen with one panel, in a fresh profile and at full CPU speed:
+ * BURST messages from the panel sent to the gateway at once, and for each the time
+ * from its arrival at the page to the first frame that shows its dialog's body. A
+ * failure makes the figure n/a, not the run.
+ */
+async function measureIncoming(browser, origin, gateway) {
+  const texts = Array.from({ length: BURST }, (_, i) => `bench-${i + 1}`);
+  const { context, page, errors } = await newMeasuredContext(browser);
+  const result = { status: 'ok', cpuThrottle: 1, burst: BURST, pageErrors: errors };
+  try {
+    await context.addInitScript(installIncomingClock, gateway.url);
+    await setUpOnePanel(page, origin, incomingStep);
+    await incomingStep(page, "wait for the app's event stream from the gateway to open", () =>
+      page.waitForFunction(() => window.__incomingClock?.listening(), null, { timeout: STEP_TIMEOUT_MS }),
+    );
+    const { clients } = await gatewayHealth(gateway.url);
+    if (!(clients >= 1)) throw new Error(`the gateway counts ${clients} listeners while the app's stream is open`);
+
+    await page.evaluate((list) => window.__incomingClock.watch(list), texts);
+    // When the gateway has answered, it has written the message to the page's stream.
+    const sentAt = {};
+    const delivered = await Promise.all(
+      texts.map(async (text) => {
+        const n = await deliver(gateway.url, FLOW.panelSender, text);
+        sentAt[text] = performance.timeOrigin + performance.now();
+        return n;
+      }),
+    );
+    if (delivered.some((n) => n < 1)) throw new Error('the gateway delivered a message to no page');
+    const allShown = await page
+      .waitForFunction((n) => Object.keys(window.__incomingClock.shown).length >= n, BURST, {
+        timeout: BURST_TIMEOUT_MS,
+        polling: 100,
+      })
+      .then(
+        () => true,
+        () => false,
+      );
+    const clock = await page.evaluate(() => {
+      const { arrived, inDom, shown, frames, longestFrameGap } = window.__incomingClock;
+      const dialogs = document.querySelectorAll('[role="dialog"]').length;
+      return { arrived, inDom, shown, frames, longestFrameGap, dialogs, timeOrigin: performance.timeOrigin };
+    });
+    await page
+      .screenshot({ path: path.join(OUT, allShown ? 'incoming-app.png' : 'incoming-failure.png') })
+      .catch(() => {});
+    result.dialogs = clock.dialogs;
+    result.frames = clock.frames;
+    result.longestFrameGapMs = clock.longestFrameGap;
+    result.messages = texts.map((text) => {
+      const arrived = clock.arrived[text] ?? null;
+      const shown = clock.shown[text] ?? null;
+      return {
+        text,
+        arrived,
+        inDom: clock.inDom[text] ?? null,
+        shown,
+        ms: arrived != null && shown != null ? shown - arrived : null,
+        // Both clocks are the machine's wall clock; the gateway wrote the message a
+        // little before it answered, so this is a lower bound.
+        fromGatewayMs: shown != null ? clock.timeOrigin + shown - sentAt[text] : null,
+      };
+    });
+    const shownCount = result.messages.filter((m) => m.shown != null).length;
+    const arrivedCount = result.messages.filter((m) => m.arrived != null).length;
+    if (!allShown) {
+      result.status = `n/a (${shownCount} of ${BURST} dialogs shown within ${BURST_TIMEOUT_MS / 1000} s)`;
+    } else if (arrivedCount < BURST) {
+      result.status = `n/a (the page's clock saw ${arrivedCount} of ${BURST} arrivals)`;
+    } else {
+      const times = result.messages.map((m) => m.ms);
+      result.medianMs = median(times);
+      result.worstMs = Math.max(...times);
+      const fromGateway = result.messages.map((m) => m.fromGatewayMs);
+      result.fromGatewayMedianMs = median(fromGateway);
+      result.fromGatewayWorstMs = Math.max(...fromGateway);
+      result.spanMs =
+        Math.max(...result.messages.map((m) => m.shown)) - Math.min(...result.messages.map((m) => m.arrived));
+    }
+  } catch (e) {
+    result.status = 'n/a (the measure could not run; see below)';
+    result.error = e.message.split('\n')[0];
+  } finally {
+    await context.close();
+  }
+  if (result.status !== 'ok') log(`incoming message → dialog: ${result.error ?? result.status}`);
+  return result;
 }
 
 // ---------------------------------------------------------------- store
@@ -744,20 +1038,36 @@ function printTable(rows) {
 async function main() {
   const t0 = Date.now();
   await fsp.mkdir(OUT, { recursive: true });
+  // Up before the builds: the web build is made for its address.
+  const gateway = await startBenchGateway();
+  log(`SMS gateway for the web app on ${gateway.url}`);
+  try {
+    await benchmark(gateway, t0);
+  } finally {
+    await gateway.close();
+  }
+}
 
+async function benchmark(gateway, t0) {
   const pairs = [['web-app', 'web-base']];
   if (!opts['skip-android']) pairs.push(['android-app', 'android-base']);
   for (const pair of pairs) {
     if (opts['reuse-builds']) log(`reusing ${pair.join(' and ')} from ${path.relative(ROOT, OUT)}`);
-    else await Promise.all(pair.map(build));
+    else if (pair[0] === 'web-app') {
+      // Both web builds get the gateway's address (the baseline does not read it).
+      await fsp.rm(GATEWAY_PORT_FILE, { force: true });
+      await Promise.all(pair.map((name) => build(name, { EXPO_PUBLIC_SMS_GATEWAY_URL: gateway.url })));
+      fs.writeFileSync(GATEWAY_PORT_FILE, `${gateway.port}\n`);
+    } else await Promise.all(pair.map((name) => build(name)));
     pair.forEach(checkBuildIdentity);
   }
+  checkBuildGateway(gateway.url);
 
   const web = { app: webSizes('web-app'), base: webSizes('web-base') };
   const android = opts['skip-android'] ? null : { app: androidSize('android-app'), base: androidSize('android-base') };
 
   log(`cold start in Chromium, CPU ×${CPU_THROTTLE}, ${RUNS} runs each, interleaved`);
-  const cold = await measureColdStarts();
+  const cold = await measureColdStarts(gateway);
   const store = await measureStore();
 
   const rows = [];
@@ -783,7 +1093,7 @@ async function main() {
     ['js', 'JavaScript'],
     ['fonts', 'fonts'],
     ['images', 'images'],
-    ['other', 'other (documents, favicon)'],
+    ['other', 'other (documents, favicon, event stream)'],
   ]) {
     info(`  of which ${label}`, ta.byKind[kind], tb.byKind[kind], kb);
   }
@@ -820,7 +1130,17 @@ async function main() {
     medBase,
     ms,
   );
-  rows.push(row('incoming message → dialog', 'n/a (not built yet)', '—', null, null, null));
+  const inc = cold.incoming;
+  rows.push(
+    row(
+      `incoming message → dialog, burst of ${BURST}, CPU not throttled (median / worst)`,
+      inc.status === 'ok' ? `${ms(inc.medianMs, 1)} / ${ms(inc.worstMs, 1)}` : inc.status,
+      '—',
+      null,
+      null,
+      null,
+    ),
+  );
   if (store.status === 'ok') {
     rows.push(row('device store all()', ms(store.allMs, 2), '—', null, null, null));
     rows.push(row('device store store()', ms(store.storeMs, 2), '—', null, null, null));
@@ -842,6 +1162,19 @@ async function main() {
     if (t.failed.length) console.log(`failed requests (${who}): ${t.failed.join(', ')}`);
     if (t.pageErrors.length) console.log(`page errors during the transfer walk (${who}): ${t.pageErrors.join('; ')}`);
   }
+  for (const stream of ta.streams)
+    console.log(`transfer (app): ${stream.url} stays open; counted the ${stream.bytes} bytes it had received`);
+  if (inc.status === 'ok') {
+    console.log(
+      `incoming burst: ${inc.dialogs} dialogs open, first arrival → last dialog shown ${ms(inc.spanMs, 1)}; ` +
+        `longest time between frames ${ms(inc.longestFrameGapMs, 1)}; from the gateway's answer to the dialog ` +
+        `(at least) ${ms(inc.fromGatewayMedianMs, 1)} median / ${ms(inc.fromGatewayWorstMs, 1)} worst`,
+    );
+    console.log(
+      `incoming burst, arrival → dialog per message (ms, in send order): ${inc.messages.map((m) => m.ms.toFixed(1)).join(', ')}`,
+    );
+  } else if (inc.error) console.log(`incoming message → dialog not measured: ${inc.error}`);
+  if (inc.pageErrors.length) console.log(`page errors during the incoming burst: ${inc.pageErrors.join('; ')}`);
   const compressed = ta.compressed + tb.compressed;
   console.log(
     compressed
