@@ -169,8 +169,10 @@ test('Escape closes the open dialog and runs none of its actions; backdrops are 
     await page.keyboard.press('Escape');
     await dialog(page).waitFor({ state: 'detached' });
     assert.deepEqual(await tabNames(page), ['خانه']);
-    // And it goes back to the button that opened the dialog.
-    assert.match(await page.evaluate(() => document.activeElement?.textContent ?? ''), /حذف دستگاه$/);
+    // And it goes back to the button that opened the dialog, once the screen is live again.
+    await page.waitForFunction(() => /حذف دستگاه$/.test(document.activeElement?.textContent ?? ''), null, {
+      timeout: 2000,
+    });
     // With the cursor in a field of the form, too.
     await page.getByLabel('افزودن دزدگیر').click();
     await page.getByPlaceholder('نام دلخواه').fill('دفتر');

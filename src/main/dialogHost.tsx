@@ -1,11 +1,11 @@
-import { Fragment, type ReactNode, useEffect, useSyncExternalStore } from 'react';
+import { memo, type ReactNode, useEffect, useSyncExternalStore } from 'react';
 
 // The app's handle for opening dialogs over whatever screen is showing, from a screen
 // or from code that runs outside any screen (incoming messages).
 
 export type RenderDialog = (close: () => void) => ReactNode;
 
-type Entry = { id: number; render: RenderDialog; onClosed?: () => void };
+type Entry = { id: number; render: RenderDialog; close: () => void; onClosed?: () => void };
 
 let entries: readonly Entry[] = [];
 let nextId = 1;
@@ -33,8 +33,9 @@ export const dialogHost = {
   /** Shows a dialog; the returned function (also handed to `render`) closes it. */
   open(render: RenderDialog, options: OpenOptions = {}): () => void {
     const id = nextId++;
-    emit([...entries, { id, render, onClosed: options.onClosed }]);
-    return () => closeEntry(id);
+    const close = () => closeEntry(id);
+    emit([...entries, { id, render, close, onClosed: options.onClosed }]);
+    return close;
   },
   closeAll(): void {
     emit([]);
@@ -69,8 +70,14 @@ export function DialogHost() {
   return (
     <>
       {current.map((entry) => (
-        <Fragment key={entry.id}>{entry.render(() => closeEntry(entry.id))}</Fragment>
+        <OpenDialog key={entry.id} entry={entry} />
       ))}
     </>
   );
 }
+
+// An entry never changes once opened, so a dialog is drawn once and not again each time
+// another one opens or closes: a burst of messages stays cheap however many are open.
+const OpenDialog = memo(function OpenDialog({ entry }: { entry: Entry }) {
+  return <>{entry.render(entry.close)}</>;
+});

@@ -32,6 +32,9 @@ export function useAnyModalOpen(): boolean {
   );
 }
 
+/** About half a second of frames for the screen behind to become reachable again. */
+const RESTORE_FRAMES = 30;
+
 const FOCUSABLE = 'button, [href], input, textarea, select, [tabindex]:not([tabindex="-1"])';
 
 /** Moves focus into `container` while `active`, and hands it back when it ends. */
@@ -52,10 +55,21 @@ export function useFocusWithin(container: RefObject<unknown>, active = true): vo
     });
     return () => {
       cancelAnimationFrame(frame);
-      // Once the screen behind is no longer inert, which happens as this layer goes.
-      requestAnimationFrame(() => {
-        if (opener?.isConnected && !opener.closest('[inert]')) opener.focus({ preventScroll: true });
-      });
+      // Once the screen behind is no longer inert, which happens a render after this
+      // layer goes, and later on a busy page; unless focus has found a place meanwhile
+      // (another layer opened and took it).
+      let frames = 0;
+      const restore = () => {
+        if (!opener?.isConnected) return;
+        const current = document.activeElement;
+        if (current && current !== document.body) return;
+        if (opener.closest('[inert]')) {
+          if (++frames < RESTORE_FRAMES) requestAnimationFrame(restore);
+          return;
+        }
+        opener.focus({ preventScroll: true });
+      };
+      requestAnimationFrame(restore);
     };
   }, [container, active]);
 }
