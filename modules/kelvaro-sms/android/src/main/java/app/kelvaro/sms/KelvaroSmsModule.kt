@@ -14,6 +14,8 @@ import android.os.Looper
 import android.provider.Telephony
 import android.telephony.SmsManager
 import androidx.core.content.ContextCompat
+import androidx.lifecycle.Lifecycle
+import androidx.lifecycle.LifecycleOwner
 import expo.modules.kotlin.Promise
 import expo.modules.kotlin.modules.Module
 import expo.modules.kotlin.modules.ModuleDefinition
@@ -52,11 +54,18 @@ class KelvaroSmsModule : Module() {
       if (context == null) promise.resolve(FAILED) else send(context, to, text, promise)
     }
 
-    OnStartObserving(SMS_RECEIVED) { incoming.update(listening = true) }
+    // The first resume may have come before this module heard of it: ask the activity.
+    OnStartObserving(SMS_RECEIVED) { incoming.update(listening = true, foreground = activityResumed()) }
     OnStopObserving(SMS_RECEIVED) { incoming.update(listening = false) }
     OnActivityEntersForeground { incoming.update(foreground = true) }
     OnActivityEntersBackground { incoming.update(foreground = false) }
     OnDestroy { incoming.update(listening = false) }
+  }
+
+  /** Whether the app's activity is in the foreground now; null when there is none to ask. */
+  private fun activityResumed(): Boolean? {
+    val owner = runCatching { appContext.currentActivity }.getOrNull() as? LifecycleOwner ?: return null
+    return owner.lifecycle.currentState.isAtLeast(Lifecycle.State.RESUMED)
   }
 
   private fun send(context: Context, to: String, text: String, promise: Promise) {
