@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { colors } from '../../theme/tokens';
+import { ScrollView, StyleSheet } from 'react-native';
+import { colors, spacing } from '../../theme/tokens';
 import type { Alarm } from '../../types/basic/Alarm';
 import { Rtl } from '../../ui/layout/Rtl';
 import { TitleBar } from '../../ui/layout/TitleBar';
@@ -8,13 +8,17 @@ import { useRouteAlarm } from './useRouteAlarm';
 
 type Props = { title: string; children?: (alarm: Alarm) => ReactNode };
 
-/** A panel settings screen: its title bar names the screen and the panel. */
+/** A panel settings screen: its title bar names the screen and the panel; the rows scroll under it. */
 export function AlarmSettingsFrame({ title, children }: Props) {
   const alarm = useRouteAlarm();
   return (
     <Rtl style={styles.screen}>
       <TitleBar title={title} subtitle={alarm ? (alarm.name ?? '') : undefined} />
-      {alarm && children ? <View style={styles.body}>{children(alarm)}</View> : null}
+      {alarm && children ? (
+        <ScrollView style={styles.body} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+          {children(alarm)}
+        </ScrollView>
+      ) : null}
     </Rtl>
   );
 }
@@ -22,4 +26,5 @@ export function AlarmSettingsFrame({ title, children }: Props) {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
   body: { flex: 1 },
+  content: { paddingBottom: spacing.xl },
 });

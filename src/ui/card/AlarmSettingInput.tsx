@@ -1,0 +1,62 @@
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Validator } from '../../helpers/Validator';
+import type { Alarm } from '../../types/basic/Alarm';
+import { OutlinedTextFormField } from '../form/OutlinedTextFormField';
+import { ControlLine, SendButton, SettingCard } from './SettingCard';
+import { useSendCommand } from './useSendCommand';
+
+type Props = {
+  alarm: Alarm;
+  title: string;
+  description: string;
+  /** The field's placeholder, and the name in its required-field message. */
+  label: string;
+  inputKind?: 'text' | 'number';
+  questionBuilder: (text: string) => string;
+  bodyBuilder: (text: string) => string;
+};
+
+/** A text field and a send button; the text reaches both builders exactly as typed. */
+export function AlarmSettingInput({
+  alarm,
+  title,
+  description,
+  label,
+  inputKind = 'text',
+  questionBuilder,
+  bodyBuilder,
+}: Props) {
+  const [text, setText] = useState('');
+  const [edited, setEdited] = useState(false);
+  const check = new Validator().label(label).isRequired().build();
+  const error = check(text);
+  const isValid = error === null;
+  const send = useSendCommand(alarm);
+  return (
+    <SettingCard title={title} description={description}>
+      <ControlLine>
+        <View style={styles.field}>
+          <OutlinedTextFormField
+            value={text}
+            hint={label}
+            error={edited ? error : null}
+            keyboardType={inputKind === 'number' ? 'number-pad' : 'default'}
+            onChangeText={(next) => {
+              setText(next);
+              setEdited(true);
+            }}
+          />
+        </View>
+        <SendButton
+          text="ارسال"
+          label={`ارسال: ${title}`}
+          disabled={!isValid}
+          onPress={() => send(questionBuilder(text), bodyBuilder(text))}
+        />
+      </ControlLine>
+    </SettingCard>
+  );
+}
+
+const styles = StyleSheet.create({ field: { flex: 1 } });
