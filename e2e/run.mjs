@@ -1,6 +1,7 @@
 // Builds the web export against a dev SMS gateway on a free port, serves it, and runs
 // the browser tests with Node's test runner.
 import { spawn } from 'node:child_process';
+import { rm } from 'node:fs/promises';
 import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -8,7 +9,9 @@ import { DEMO_SETTINGS } from '../tools/dev.mjs';
 import { startStaticServer } from '../tools/static-server.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const buildDir = path.join(root, 'e2e', '.build');
+// One export per run, so that runs side by side (each with its own gateway port built
+// in) never serve each other's build.
+const buildDir = path.join(root, 'e2e', '.build', String(process.pid));
 
 function run(command, args, env) {
   return new Promise((resolve) => {
@@ -54,5 +57,6 @@ try {
   });
 } finally {
   await site.close();
+  await rm(buildDir, { recursive: true, force: true });
 }
 process.exit(code);
