@@ -1,4 +1,4 @@
-import { type KeyboardTypeOptions, StyleSheet, View } from 'react-native';
+import { type KeyboardTypeOptions, Platform, StyleSheet, View } from 'react-native';
 import { HelperText, TextInput } from 'react-native-paper';
 import { colors, FONT_FAMILY } from '../../theme/tokens';
 import { rtlText } from '../layout/rtlText';
@@ -14,6 +14,8 @@ type Props = {
   secureTextEntry?: boolean;
   onSubmitEditing?: () => void;
 };
+
+const WEB = Platform.OS === 'web';
 
 export function OutlinedTextFormField({
   value,
@@ -44,7 +46,10 @@ export function OutlinedTextFormField({
         cursorColor={colors.primary}
         outlineStyle={styles.outline}
         style={styles.input}
-        contentStyle={textAlign === 'center' ? styles.center : undefined}
+        contentStyle={textAlign === 'center' ? styles.center : WEB ? styles.start : undefined}
+        // The browser takes an empty field's direction as left to right, which turns a
+        // Persian placeholder with Latin letters or digits around; typed text keeps its own.
+        {...(WEB ? ({ dir: value ? 'auto' : 'rtl' } as object) : {})}
         placeholderTextColor={colors.grey}
       />
       {error !== null ? (
@@ -61,5 +66,6 @@ const styles = StyleSheet.create({
   outline: { borderWidth: 1 },
   input: { backgroundColor: colors.white, fontFamily: FONT_FAMILY },
   center: { textAlign: 'center' },
+  start: { textAlign: 'right' },
   error: { color: colors.errorText, fontFamily: FONT_FAMILY, paddingHorizontal: 4 },
 });

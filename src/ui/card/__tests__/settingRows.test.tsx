@@ -32,9 +32,9 @@ async function sendFrom(rowTitle: string, question: string): Promise<string> {
   expect(await screen.findByText(question)).toBeTruthy();
   fireEvent.press(screen.getByText('تایید و ارسال پیامک'));
   await waitFor(() => expect(recorder.sent()).toHaveLength(1));
-  const [{ text }] = recorder.sent() as { text: string }[];
+  const text = String(recorder.sent()[0]?.text);
   recorder.calls.length = 0;
-  return text!;
+  return text;
 }
 
 async function pick(rowTitle: string, choice: string) {
