@@ -16,6 +16,12 @@ type Props = {
 };
 
 const WEB = Platform.OS === 'web';
+const RIGHT_TO_LEFT = /[\u0590-\u08FF\uFB1D-\uFDFF\uFE70-\uFEFF]/;
+
+/** Right to left for an empty field (its placeholder) and for Persian text; left to right otherwise. */
+export function fieldDirection(value: string): 'rtl' | 'ltr' {
+  return !value || RIGHT_TO_LEFT.test(value) ? 'rtl' : 'ltr';
+}
 
 export function OutlinedTextFormField({
   value,
@@ -47,9 +53,10 @@ export function OutlinedTextFormField({
         outlineStyle={styles.outline}
         style={styles.input}
         contentStyle={textAlign === 'center' ? styles.center : WEB ? styles.start : undefined}
-        // The browser takes an empty field's direction as left to right, which turns a
-        // Persian placeholder with Latin letters or digits around; typed text keeps its own.
-        {...(WEB ? ({ dir: value ? 'auto' : 'rtl' } as object) : {})}
+        // The browser would take the direction of an empty field, or of one holding only
+        // digits and symbols, from the screen: a Persian placeholder then reads in order,
+        // but a typed code such as *555*1# is drawn back to front.
+        {...(WEB ? ({ dir: fieldDirection(value) } as object) : {})}
         placeholderTextColor={colors.grey}
       />
       {error !== null ? (
