@@ -1,20 +1,29 @@
 import type { ReactNode } from 'react';
-import { ScrollView, StyleSheet } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { colors, spacing } from '../../theme/tokens';
 import type { Alarm } from '../../types/basic/Alarm';
 import { Rtl } from '../../ui/layout/Rtl';
 import { TitleBar } from '../../ui/layout/TitleBar';
 import { useRouteAlarm } from './useRouteAlarm';
 
-type Props = { title: string; children?: (alarm: Alarm) => ReactNode };
+/** How wide the settings content grows on a tablet or a desktop browser. */
+export const SETTINGS_MAX_WIDTH = 640;
+
+type Props = {
+  title: string;
+  children?: (alarm: Alarm) => ReactNode;
+  /** `scroll`: the rows scroll under the title bar; `fill`: the screen lays out the space itself. */
+  layout?: 'scroll' | 'fill';
+};
 
 /** A panel settings screen: its title bar names the screen and the panel; the rows scroll under it. */
-export function AlarmSettingsFrame({ title, children }: Props) {
+export function AlarmSettingsFrame({ title, children, layout = 'scroll' }: Props) {
   const alarm = useRouteAlarm();
   return (
     <Rtl style={styles.screen}>
       <TitleBar title={title} subtitle={alarm ? (alarm.name ?? '') : undefined} />
-      {alarm && children ? (
+      {alarm && children && layout === 'fill' ? <View style={styles.body}>{children(alarm)}</View> : null}
+      {alarm && children && layout === 'scroll' ? (
         <ScrollView style={styles.body} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
           {children(alarm)}
         </ScrollView>
@@ -26,5 +35,6 @@ export function AlarmSettingsFrame({ title, children }: Props) {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
   body: { flex: 1 },
-  content: { paddingBottom: spacing.xl },
+  // On a wide screen the cards keep a readable width in the middle.
+  content: { paddingBottom: spacing.xl, width: '100%', maxWidth: SETTINGS_MAX_WIDTH, alignSelf: 'center' },
 });

@@ -1,6 +1,7 @@
 import { useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import {
   clock,
   datetimeCommandBody,
@@ -18,7 +19,7 @@ import { PersianDatePickerDialog } from '../../ui/dialogs/PersianDatePickerDialo
 import { TimePickerDialog } from '../../ui/dialogs/TimePickerDialog';
 import { useSingleDialog } from '../../ui/dialogs/useSingleDialog';
 import { ElevatedButtonIcon } from '../../ui/form/ElevatedButtonIcon';
-import { AlarmSettingsFrame } from './AlarmSettingsFrame';
+import { AlarmSettingsFrame, SETTINGS_MAX_WIDTH } from './AlarmSettingsFrame';
 
 export const DATETIME_QUESTION = 'برای ارسال پیامک تغییر تاریخ و زمان اطمینان دارید ؟';
 
@@ -33,7 +34,9 @@ function present(): Moment {
 /** The clock of one panel, set from the Persian calendar. */
 export function DatetimeAlarmSettings() {
   return (
-    <AlarmSettingsFrame title="تنظیمات زمان و تاریخ">{(alarm) => <DatetimeForm alarm={alarm} />}</AlarmSettingsFrame>
+    <AlarmSettingsFrame title="تنظیمات زمان و تاریخ" layout="fill">
+      {(alarm) => <DatetimeForm alarm={alarm} />}
+    </AlarmSettingsFrame>
   );
 }
 
@@ -41,6 +44,7 @@ function DatetimeForm({ alarm }: { alarm: Alarm }) {
   const [moment, setMoment] = useState(present);
   const openPicker = useSingleDialog();
   const send = useSendCommand(alarm);
+  const { bottom } = useSafeAreaInsets();
 
   // Each picker starts from the present, not from what the screen shows.
   const pickDate = () =>
@@ -65,52 +69,73 @@ function DatetimeForm({ alarm }: { alarm: Alarm }) {
     ));
 
   return (
-    <View style={styles.list}>
-      <Text style={styles.label}>تاریخ و زمان:</Text>
-      <Text style={styles.value}>{fullDateText(moment.date)}</Text>
-      <Text style={styles.value}>{timeText(moment.time)}</Text>
-      <View style={styles.pickers}>
-        <Button
-          mode="contained"
-          buttonColor={colors.secondary}
-          textColor={colors.white}
-          onPress={pickDate}
-          style={styles.picker}
-        >
-          انتخاب تاریخ
+    <View style={styles.screen}>
+      <ScrollView contentContainerStyle={styles.list}>
+        <Text style={styles.label}>تاریخ و زمان:</Text>
+        <Text style={styles.value}>{fullDateText(moment.date)}</Text>
+        <Text style={styles.value}>{timeText(moment.time)}</Text>
+        <View style={styles.pickers}>
+          <Button
+            mode="contained"
+            buttonColor={colors.secondary}
+            textColor={colors.white}
+            onPress={pickDate}
+            style={styles.picker}
+          >
+            انتخاب تاریخ
+          </Button>
+          <Button
+            mode="contained"
+            buttonColor={colors.secondary}
+            textColor={colors.white}
+            onPress={pickTime}
+            style={styles.picker}
+          >
+            انتخاب زمان
+          </Button>
+        </View>
+        <Button mode="outlined" textColor={colors.secondary} onPress={() => setMoment(present())} style={styles.now}>
+          انتخاب تاریخ و زمان فعلی
         </Button>
-        <Button
-          mode="contained"
-          buttonColor={colors.secondary}
-          textColor={colors.white}
-          onPress={pickTime}
-          style={styles.picker}
-        >
-          انتخاب زمان
-        </Button>
-      </View>
-      <Button mode="outlined" textColor={colors.secondary} onPress={() => setMoment(present())} style={styles.now}>
-        انتخاب تاریخ و زمان فعلی
-      </Button>
-      <View style={styles.bottom}>
-        <ElevatedButtonIcon
-          icon="check"
-          label="تایید و ارسال پیامک"
-          color={colors.secondary}
-          // The panel gets what the screen shows, not the moment of sending.
-          action={() => send(DATETIME_QUESTION, datetimeCommandBody(moment.date, moment.time))}
-        />
+      </ScrollView>
+      <View style={[styles.bottom, { paddingBottom: spacing.md + bottom }]}>
+        <View style={styles.bottomInner}>
+          <ElevatedButtonIcon
+            icon="check"
+            label="تایید و ارسال پیامک"
+            color={colors.secondary}
+            // The panel gets what the screen shows, not the moment of sending.
+            action={() => send(DATETIME_QUESTION, datetimeCommandBody(moment.date, moment.time))}
+          />
+        </View>
       </View>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  list: { alignItems: 'center', gap: spacing.md, paddingHorizontal: spacing.lg, paddingTop: spacing.xl },
+  list: {
+    alignItems: 'center',
+    gap: spacing.md,
+    paddingHorizontal: spacing.lg,
+    paddingTop: spacing.xl,
+    width: '100%',
+    maxWidth: SETTINGS_MAX_WIDTH,
+    alignSelf: 'center',
+  },
   label: { fontFamily: FONT_FAMILY, fontSize: typeSizes.title, color: colors.text, textAlign: 'center' },
   value: { ...boldFace, fontSize: typeSizes.large, lineHeight: 32, color: colors.text, textAlign: 'center' },
   pickers: { flexDirection: 'row', gap: spacing.md, alignSelf: 'stretch', marginTop: spacing.sm },
   picker: { flex: 1 },
   now: { alignSelf: 'stretch', borderColor: colors.secondary },
-  bottom: { alignSelf: 'stretch', marginTop: spacing.xl },
+  screen: { flex: 1 },
+  bottomInner: { width: '100%', maxWidth: SETTINGS_MAX_WIDTH - 2 * spacing.lg, alignSelf: 'center' },
+  // The bar under the list, always in reach whatever the screen's height.
+  bottom: {
+    paddingHorizontal: spacing.lg,
+    paddingTop: spacing.md,
+    backgroundColor: colors.white,
+    elevation: 8,
+    boxShadow: '0 -1px 4px rgba(0, 0, 0, 0.12)',
+  },
 });

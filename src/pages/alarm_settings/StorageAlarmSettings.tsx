@@ -1,14 +1,13 @@
 import { type ReactNode, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { type OptionItem, options } from '../../arguments/OptionItem';
 import { Snackbars, useSnackbars } from '../../helpers/Snackbars';
-import { boldFace, colors, FONT_FAMILY_LIGHT, spacing, typeSizes } from '../../theme/tokens';
+import { colors, spacing } from '../../theme/tokens';
 import type { Alarm } from '../../types/basic/Alarm';
 import { SelectField } from '../../ui/card/SelectField';
-import { SendButton, SettingCard } from '../../ui/card/SettingCard';
+import { SendButton, SettingCard, SettingHeading } from '../../ui/card/SettingCard';
 import { useSendCommand } from '../../ui/card/useSendCommand';
 import { OutlinedTextFormField } from '../../ui/form/OutlinedTextFormField';
-import { rtlText } from '../../ui/layout/rtlText';
 import { AlarmSettingsFrame } from './AlarmSettingsFrame';
 
 // The panel's two lists of ten numbers: which list and slot, the number, what it is
@@ -221,10 +220,7 @@ function GroupCard({ sections: [head, ...rest] }: { sections: readonly [Section,
       {head.control}
       {rest.map((section) => (
         <View key={section.title} style={styles.section}>
-          <Text style={[rtlText, styles.title]} role="heading" aria-level={2}>
-            {section.title}
-          </Text>
-          <Text style={[rtlText, styles.description]}>{section.description}</Text>
+          <SettingHeading title={section.title} description={section.description} />
           {section.control}
         </View>
       ))}
@@ -234,14 +230,6 @@ function GroupCard({ sections: [head, ...rest] }: { sections: readonly [Section,
 
 const styles = StyleSheet.create({
   section: { gap: spacing.sm, marginTop: spacing.md },
-  // As a setting card's own title and help text.
-  title: { ...boldFace, fontSize: typeSizes.title, color: colors.text, lineHeight: 26 },
-  description: {
-    fontFamily: FONT_FAMILY_LIGHT,
-    fontSize: typeSizes.small + 1,
-    color: colors.textMuted,
-    lineHeight: 22,
-  },
   line: { flexDirection: 'row' },
   actions: { marginHorizontal: spacing.md, marginTop: spacing.lg, gap: spacing.md },
 });

@@ -10,12 +10,21 @@ type Props = { title: string; description?: string; children?: ReactNode };
 export function SettingCard({ title, description, children }: Props) {
   return (
     <View style={styles.card}>
+      <SettingHeading title={title} description={description} />
+      {children}
+    </View>
+  );
+}
+
+/** A setting's bold title and light help text; a card of several settings repeats it for each. */
+export function SettingHeading({ title, description }: { title: string; description?: string }) {
+  return (
+    <>
       <Text style={[rtlText, styles.title]} role="heading" aria-level={2}>
         {title}
       </Text>
       {description ? <Text style={[rtlText, styles.description]}>{description}</Text> : null}
-      {children}
-    </View>
+    </>
   );
 }
 

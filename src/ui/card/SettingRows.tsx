@@ -88,6 +88,8 @@ export function SettingRows({ alarm, rows }: { alarm: Alarm; rows: readonly Sett
                 questionBuilder={row.question}
               />
             );
+          default:
+            return null;
         }
       })}
     </>
