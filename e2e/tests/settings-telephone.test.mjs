@@ -12,6 +12,13 @@ const dialog = (page) => page.getByRole('dialog');
 const field = (page, row) => page.getByRole('button', { name: new RegExp(`^${row}: `) });
 const list = (page, row) => page.getByRole('listbox', { name: row });
 
+/** Opens a row's list from the keyboard and waits until its chosen entry has the focus. */
+async function openByKeyboard(page, row) {
+  await page.keyboard.press('Enter');
+  await list(page, row).waitFor();
+  await page.waitForFunction(() => document.activeElement?.getAttribute('role') === 'option', null, { timeout: 2000 });
+}
+
 async function openScreen(page) {
   await setUpAccount(page, { type: 'کاربر همکار' });
   await addPanel(page, PANEL.name, PANEL.phone, PANEL.pin);
@@ -60,14 +67,18 @@ test('the landline screen sends its defaults, a pick by touch and a pick by keyb
 
       // Keyboard: Escape closes without a pick; arrows and Enter pick.
       await field(page, LINE_CUT).focus();
-      await page.keyboard.press('Enter');
-      await list(page, LINE_CUT).waitFor();
+      await openByKeyboard(page, LINE_CUT);
       await page.keyboard.press('ArrowDown');
       await page.keyboard.press('Escape');
       await list(page, LINE_CUT).waitFor({ state: 'detached' });
       assert.equal(await field(page, LINE_CUT).getAttribute('aria-label'), `${LINE_CUT}: فعال`);
-      await page.keyboard.press('Enter');
-      await list(page, LINE_CUT).waitFor();
+      // Focus goes back to the field once the screen behind the list is live again.
+      await page.waitForFunction(
+        (name) => document.activeElement?.getAttribute('aria-label')?.startsWith(name),
+        LINE_CUT,
+        { timeout: 2000 },
+      );
+      await openByKeyboard(page, LINE_CUT);
       await page.keyboard.press('ArrowDown');
       await page.keyboard.press('Enter');
       await list(page, LINE_CUT).waitFor({ state: 'detached' });

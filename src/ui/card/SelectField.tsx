@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
 import { Platform, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { Portal } from 'react-native-paper';
 import type { OptionItem } from '../../arguments/OptionItem';
@@ -100,11 +100,10 @@ function ChoiceList({ anchor, items, value, label, onPick }: ListProps) {
     items.findIndex((i) => i.value === value),
   );
 
-  // The chosen entry takes focus first, before the layer's own focus moves in.
-  useEffect(() => {
-    if (!WEB) return;
-    const frame = requestAnimationFrame(() => (options.current[selectedIndex] as HTMLElement | null)?.focus?.());
-    return () => cancelAnimationFrame(frame);
+  // The chosen entry takes focus as the list appears, so the keys work at once and the
+  // layer's own focus (a frame later) finds it inside already.
+  useLayoutEffect(() => {
+    if (WEB) (options.current[selectedIndex] as HTMLElement | null)?.focus?.({ preventScroll: true });
   }, [selectedIndex]);
   useModalLayer(list, () => onPick(undefined));
 
