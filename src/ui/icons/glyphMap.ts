@@ -1,6 +1,7 @@
 // Written by tools/icon-glyphs.mjs from icon-names.json; do not edit by hand.
 export const glyphMap = {
   'alert-circle': 983080,
+  'arrow-down': 983109,
   'arrow-left': 983117,
   'arrow-right': 983124,
   check: 983340,
@@ -35,10 +36,12 @@ export const glyphMap = {
   plus: 984085,
   power: 984101,
   'power-off': 985346,
+  refresh: 984144,
   shield: 984216,
   'shield-home': 984714,
   sim: 984231,
   speedometer: 984261,
+  sync: 984294,
   'video-box': 983293,
 } as const;
 
