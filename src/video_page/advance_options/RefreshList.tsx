@@ -234,7 +234,9 @@ export function RefreshList<T>({
   const cellWidth = `${100 / numColumns}%` as const;
   const renderCell = useCallback(
     ({ item, index }: ListRenderItemInfo<T>) => (
-      <View style={{ width: cellWidth, aspectRatio: CELL_ASPECT }}>{renderItem(item, index)}</View>
+      <View style={{ width: cellWidth, aspectRatio: CELL_ASPECT }} testID="refresh-list-cell">
+        {renderItem(item, index)}
+      </View>
     ),
     [cellWidth, renderItem],
   );
@@ -380,7 +382,8 @@ function useScreenReader(): boolean {
     let live = true;
     AccessibilityInfo.isScreenReaderEnabled()
       .then((value) => {
-        if (live) setOn(value);
+        // Off is where it starts: only a reader that is on needs a redraw.
+        if (live && value) setOn(true);
       })
       .catch(() => undefined);
     const sub = AccessibilityInfo.addEventListener('screenReaderChanged', setOn);
