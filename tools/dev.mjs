@@ -9,6 +9,13 @@
 //     `npx expo export -p web --output-dir dist`, then serves dist on 8081
 //     (env STATIC_PORT overrides) with tools/static-server.mjs.
 //
+// Both also start the demo video service (tools/video-service.mjs, port 8788,
+// env VIDEO_SERVICE_PORT overrides) and build the app with its address and
+// demo key in EXPO_PUBLIC_VIDEO_SERVICE_URL / EXPO_PUBLIC_VIDEO_SERVICE_KEY.
+// When EXPO_PUBLIC_VIDEO_SERVICE_URL is already set, that service (and the
+// key in EXPO_PUBLIC_VIDEO_SERVICE_KEY) is used instead; set to the empty
+// text, the app is built without a video service.
+//
 // Both print where to open the app and the virtual panels to add in it
 // (number and PIN). The gateway's panels are the demo panel unless
 // "--panels FILE" or "--panel NUMBER:PIN[:NAME]" is given (see
@@ -28,6 +35,7 @@ import { fileURLToPath } from 'node:url';
 
 import { PanelConfigError, panelLines, SERVICE_NAME, startGateway, takePanelArgs } from './sms-gateway.mjs';
 import { startStaticServer } from './static-server.mjs';
+import { DEMO_VIDEO_KEY, startVideoService, SERVICE_NAME as VIDEO_SERVICE_NAME } from './video-service.mjs';
 
 const PROJECT_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const GATEWAY_HOST = '127.0.0.1';
@@ -49,6 +57,11 @@ function parsePort(value, name) {
 
 /** The /health answer of our own gateway on that address, or null when it is not ours. */
 function probeGateway(url) {
+  return probeHealth(url, SERVICE_NAME);
+}
+
+/** The /health answer on that address when it names `service`, else null. */
+function probeHealth(url, service) {
   return new Promise((resolve) => {
     const req = http.get(`${url}/health`, { timeout: 1000 }, (res) => {
       let body = '';
@@ -57,7 +70,7 @@ function probeGateway(url) {
       res.on('end', () => {
         try {
           const health = JSON.parse(body);
-          resolve(health.service === SERVICE_NAME ? health : null);
+          resolve(health.service === service ? health : null);
         } catch {
           resolve(null);
         }
@@ -103,13 +116,59 @@ async function ensureGateway(panels, panelsGiven) {
 }
 
 /**
- * What to tell the developer once the app can be opened: where, and which
- * virtual panels to add in it. `panels` is null for a gateway started elsewhere.
+ * The video service the app should use: { url, key, close, ours } or null
+ * to build the app without one. EXPO_PUBLIC_VIDEO_SERVICE_URL in `env` names
+ * a service of one's own (its key taken from EXPO_PUBLIC_VIDEO_SERVICE_KEY);
+ * the empty text there means none. Otherwise ours is started on
+ * VIDEO_SERVICE_PORT (default 8788), or the one of ours already running there
+ * with the demo key is used; `ours` tells these two apart from a service
+ * named in the environment. Throws when neither works.
  */
-export function startupLines({ appUrl, gatewayUrl, panels }) {
+export async function ensureVideoService({ env = process.env, host = GATEWAY_HOST, log: say = log } = {}) {
+  const preset = env.EXPO_PUBLIC_VIDEO_SERVICE_URL;
+  if (preset === '') {
+    say('no video service: EXPO_PUBLIC_VIDEO_SERVICE_URL is empty');
+    return null;
+  }
+  if (preset !== undefined) {
+    say(`using video service ${preset} (EXPO_PUBLIC_VIDEO_SERVICE_URL)`);
+    return { url: preset, key: env.EXPO_PUBLIC_VIDEO_SERVICE_KEY, close: async () => {}, ours: false };
+  }
+  const portText = env.VIDEO_SERVICE_PORT || '8788';
+  const port = Number(portText);
+  if (!Number.isInteger(port) || port <= 0 || port > 65535) {
+    throw new Error(`VIDEO_SERVICE_PORT=${portText} is not a valid port`);
+  }
+  try {
+    const service = await startVideoService({ port, host, key: DEMO_VIDEO_KEY });
+    say(`demo video service listening on ${service.url}`);
+    return { url: service.url, key: service.key, close: service.close, ours: true };
+  } catch (err) {
+    const url = `http://${host}:${port}`;
+    if (err.code === 'EADDRINUSE') {
+      const health = await probeHealth(url, VIDEO_SERVICE_NAME);
+      if (health?.demoKey) {
+        say(`demo video service already running on ${url}, using it`);
+        return { url, key: DEMO_VIDEO_KEY, close: async () => {}, ours: true };
+      }
+    }
+    throw new Error(
+      `cannot start the demo video service on port ${port}: ${err.message}; ` +
+        'set VIDEO_SERVICE_PORT to another port, or EXPO_PUBLIC_VIDEO_SERVICE_URL to an existing service',
+    );
+  }
+}
+
+/**
+ * What to tell the developer once the app can be opened: where, which
+ * virtual panels to add in it, and the video service when there is one.
+ * `panels` is null for a gateway started elsewhere.
+ */
+export function startupLines({ appUrl, gatewayUrl, panels, videoUrl }) {
   return [
     `open the app at ${appUrl}`,
     ...(panels ? panelLines(panels) : [`virtual panels: those of the gateway at ${gatewayUrl}, as it printed them`]),
+    ...(videoUrl ? [`training videos from ${videoUrl}`] : []),
   ];
 }
 
@@ -123,11 +182,14 @@ export const DEMO_SETTINGS = Object.freeze({
 /**
  * The environment the app is built with: `base` plus the gateway address, and
  * every demo setting `base` does not define. `demo` names the demo settings used.
+ * With `video` ({ url, key }), the video service settings are set from it;
+ * without, whatever `base` holds for them is passed on.
  * @param {string} gatewayUrl
  * @param {Record<string, string | undefined>} [base=process.env]
+ * @param {{ url: string, key: string } | null} [video]
  * @returns {{ env: Record<string, string | undefined>, demo: string[] }}
  */
-export function buildAppEnv(gatewayUrl, base = process.env) {
+export function buildAppEnv(gatewayUrl, base = process.env, video = null) {
   const demo = Object.keys(DEMO_SETTINGS).filter((name) => base[name] === undefined);
   const env = {
     ...base,
@@ -135,11 +197,15 @@ export function buildAppEnv(gatewayUrl, base = process.env) {
     EXPO_PUBLIC_SMS_GATEWAY_URL: gatewayUrl,
     EXPO_OFFLINE: '1',
   };
+  if (video) {
+    env.EXPO_PUBLIC_VIDEO_SERVICE_URL = video.url;
+    env.EXPO_PUBLIC_VIDEO_SERVICE_KEY = video.key;
+  }
   return { env, demo };
 }
 
-function appEnv(gatewayUrl) {
-  const { env, demo } = buildAppEnv(gatewayUrl);
+function appEnv(gatewayUrl, video) {
+  const { env, demo } = buildAppEnv(gatewayUrl, process.env, video);
   log(
     demo.length
       ? `demo settings: ${demo.map((name) => `${name}=${DEMO_SETTINGS[name]}`).join(', ')}`
@@ -181,33 +247,43 @@ function exitCodeOf({ code, signal }) {
   return 128 + (os.constants.signals[signal] ?? 1);
 }
 
-async function startExpo(extraArgs, panels, panelsGiven) {
+/** The SMS gateway and the video service, or an exit with 1 when the video service cannot be had. */
+async function startServices(panels, panelsGiven) {
   const gateway = await ensureGateway(panels, panelsGiven);
+  let video;
+  try {
+    video = await ensureVideoService();
+  } catch (err) {
+    console.error(`[dev] ${err.message}`);
+    await gateway.close();
+    process.exit(1);
+  }
+  // A service named in the environment keeps its settings as they are there.
+  const env = appEnv(gateway.url, video?.ours ? video : null);
+  const lines = (appUrl) =>
+    startupLines({ appUrl, gatewayUrl: gateway.url, panels: gateway.panels, videoUrl: video?.url });
+  const close = () => Promise.all([gateway.close(), video?.close()]);
+  return { gateway, env, lines, close };
+}
+
+async function startExpo(extraArgs, panels, panelsGiven) {
+  const services = await startServices(panels, panelsGiven);
   const appUrl = `http://localhost:${WEB_PORT}`;
-  for (const line of startupLines({ appUrl, gatewayUrl: gateway.url, panels: gateway.panels })) log(line);
-  const result = await run(
-    NPX,
-    ['expo', 'start', '--web', '--port', String(WEB_PORT), ...extraArgs],
-    appEnv(gateway.url),
-  );
-  await gateway.close();
+  for (const line of services.lines(appUrl)) log(line);
+  const result = await run(NPX, ['expo', 'start', '--web', '--port', String(WEB_PORT), ...extraArgs], services.env);
+  await services.close();
   process.exit(exitCodeOf(result));
 }
 
 async function startStatic(extraArgs, panels, panelsGiven) {
   const port = parsePort(process.env.STATIC_PORT || String(WEB_PORT), 'STATIC_PORT');
-  const gateway = await ensureGateway(panels, panelsGiven);
-  const appUrl = `http://127.0.0.1:${port} once the web export below is built`;
-  for (const line of startupLines({ appUrl, gatewayUrl: gateway.url, panels: gateway.panels })) log(line);
+  const services = await startServices(panels, panelsGiven);
+  for (const line of services.lines(`http://127.0.0.1:${port} once the web export below is built`)) log(line);
   // Ctrl-C during the export: the forwarded signal ends expo, then we stop below.
-  const result = await run(
-    NPX,
-    ['expo', 'export', '-p', 'web', '--output-dir', 'dist', ...extraArgs],
-    appEnv(gateway.url),
-  );
+  const result = await run(NPX, ['expo', 'export', '-p', 'web', '--output-dir', 'dist', ...extraArgs], services.env);
   if (result.code !== 0) {
     console.error('[dev] web export failed');
-    await gateway.close();
+    await services.close();
     process.exit(exitCodeOf(result) || 1);
   }
   let web;
@@ -215,14 +291,14 @@ async function startStatic(extraArgs, panels, panelsGiven) {
     web = await startStaticServer({ root: path.join(PROJECT_ROOT, 'dist'), port, host: '127.0.0.1' });
   } catch (err) {
     console.error(`[dev] cannot serve dist on port ${port}: ${err.message}`);
-    await gateway.close();
+    await services.close();
     process.exit(1);
   }
-  log(`web app: ${web.url}  (SMS gateway ${gateway.url})`);
-  for (const line of startupLines({ appUrl: web.url, gatewayUrl: gateway.url, panels: gateway.panels })) log(line);
+  log(`web app: ${web.url}  (SMS gateway ${services.gateway.url})`);
+  for (const line of services.lines(web.url)) log(line);
   log('press Ctrl-C to stop');
   const stop = async () => {
-    await Promise.all([web.close(), gateway.close()]);
+    await Promise.all([web.close(), services.close()]);
     process.exit(0);
   };
   process.once('SIGINT', stop);

@@ -1,13 +1,15 @@
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
+import http from 'node:http';
 import { describe, test } from 'node:test';
 import { fileURLToPath } from 'node:url';
 
 import { DEMO_PANEL } from '../sms-gateway.mjs';
+import { DEMO_VIDEO_KEY, startVideoService } from '../video-service.mjs';
 
 const servers = () => process.getActiveResourcesInfo().filter((r) => r === 'TCPServerWrap').length;
 const serversBeforeImport = servers();
-const { DEMO_SETTINGS, buildAppEnv, startupLines } = await import('../dev.mjs');
+const { DEMO_SETTINGS, buildAppEnv, ensureVideoService, startupLines } = await import('../dev.mjs');
 
 const GATEWAY = 'http://127.0.0.1:8787';
 const DEMO_NAMES = ['EXPO_PUBLIC_WEBSITE_URL', 'EXPO_PUBLIC_CONTACT_PHONE', 'EXPO_PUBLIC_REGISTRATION_NUMBER'];
@@ -81,6 +83,16 @@ describe('dev launcher environment', () => {
     assert.equal(env.EXPO_OFFLINE, '1');
   });
 
+  test('a video service sets both video settings over what the base holds', () => {
+    const base = { EXPO_PUBLIC_VIDEO_SERVICE_URL: 'https://videos.test', EXPO_PUBLIC_VIDEO_SERVICE_KEY: 'old' };
+    const { env, demo } = buildAppEnv(GATEWAY, base, { url: 'http://127.0.0.1:8788', key: DEMO_VIDEO_KEY });
+    assert.equal(env.EXPO_PUBLIC_VIDEO_SERVICE_URL, 'http://127.0.0.1:8788');
+    assert.equal(env.EXPO_PUBLIC_VIDEO_SERVICE_KEY, DEMO_VIDEO_KEY);
+    assert.equal(env.EXPO_PUBLIC_SMS_GATEWAY_URL, GATEWAY);
+    assert.deepEqual(demo, DEMO_NAMES);
+    assert.equal(base.EXPO_PUBLIC_VIDEO_SERVICE_KEY, 'old', 'the given environment is left as it was');
+  });
+
   test('without an explicit environment the process environment is the base', () => {
     const name = 'EXPO_PUBLIC_REGISTRATION_NUMBER';
     const saved = process.env[name];
@@ -94,6 +106,109 @@ describe('dev launcher environment', () => {
       else process.env[name] = saved;
     }
   });
+});
+
+/** A port that was free a moment ago. */
+async function freePort() {
+  const server = http.createServer();
+  await new Promise((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address();
+  await new Promise((resolve) => server.close(resolve));
+  return port;
+}
+
+describe('dev launcher video service', () => {
+  const quiet = () => {};
+
+  test('an empty EXPO_PUBLIC_VIDEO_SERVICE_URL builds the app without one', async () => {
+    const lines = [];
+    const video = await ensureVideoService({ env: { EXPO_PUBLIC_VIDEO_SERVICE_URL: '' }, log: (l) => lines.push(l) });
+    assert.equal(video, null);
+    assert.match(lines.join('\n'), /no video service/);
+  });
+
+  test('a service named in the environment is used with its own key, none is started', async () => {
+    const before = servers();
+    const video = await ensureVideoService({
+      env: { EXPO_PUBLIC_VIDEO_SERVICE_URL: 'https://videos.test', EXPO_PUBLIC_VIDEO_SERVICE_KEY: 'k'.repeat(41) },
+      log: quiet,
+    });
+    assert.deepEqual(
+      { url: video.url, key: video.key, ours: video.ours },
+      {
+        url: 'https://videos.test',
+        key: 'k'.repeat(41),
+        ours: false,
+      },
+    );
+    assert.equal(servers(), before);
+  });
+
+  test('otherwise ours is started on VIDEO_SERVICE_PORT with the demo key', async () => {
+    const port = await freePort();
+    const video = await ensureVideoService({ env: { VIDEO_SERVICE_PORT: String(port) }, log: quiet });
+    try {
+      assert.equal(video.url, `http://127.0.0.1:${port}`);
+      assert.equal(video.key, DEMO_VIDEO_KEY);
+      assert.equal(video.ours, true);
+      const res = await fetch(`${video.url}/webservice/video_categories`, {
+        method: 'POST',
+        body: new URLSearchParams({ KEY: video.key, page: '1' }),
+      });
+      assert.equal(res.status, 200);
+    } finally {
+      await video.close();
+    }
+  });
+
+  test('ours already running with the demo key on that port is used', async () => {
+    const running = await startVideoService();
+    try {
+      const video = await ensureVideoService({ env: { VIDEO_SERVICE_PORT: String(running.port) }, log: quiet });
+      assert.deepEqual(
+        { url: video.url, key: video.key, ours: video.ours },
+        {
+          url: running.url,
+          key: DEMO_VIDEO_KEY,
+          ours: true,
+        },
+      );
+      await video.close();
+      assert.equal((await fetch(`${running.url}/health`)).status, 200, 'closing it leaves the running one alone');
+    } finally {
+      await running.close();
+    }
+  });
+
+  const refused = [
+    { name: 'a bad port', env: { VIDEO_SERVICE_PORT: 'x' }, pattern: /VIDEO_SERVICE_PORT=x is not a valid port/ },
+    { name: 'a port held by another server', holder: 'plain', pattern: /cannot start the demo video service/ },
+    { name: 'a port held by ours with another key', holder: 'keyed', pattern: /cannot start the demo video service/ },
+  ];
+  for (const { name, env, holder, pattern } of refused) {
+    test(`${name} is refused`, async () => {
+      let close = async () => {};
+      let port;
+      if (holder === 'plain') {
+        const server = http.createServer((_, res) => res.end('{}'));
+        await new Promise((resolve) => server.listen(0, '127.0.0.1', resolve));
+        port = server.address().port;
+        close = () => new Promise((resolve) => server.close(resolve));
+      } else if (holder === 'keyed') {
+        const other = await startVideoService({ key: 'other-key-0123456789-0123456789-01234567' });
+        port = other.port;
+        close = other.close;
+      }
+      try {
+        await assert.rejects(
+          ensureVideoService({ env: env ?? { VIDEO_SERVICE_PORT: String(port) }, log: quiet }),
+          pattern,
+        );
+      } finally {
+        await close();
+      }
+    });
+  }
 });
 
 describe('dev launcher start-up lines', () => {
@@ -117,6 +232,17 @@ describe('dev launcher start-up lines', () => {
       'panel: 09350000000, PIN 7',
       'add them in the app with these numbers and PINs',
     ]);
+  });
+
+  test('the video service address comes last when there is one', () => {
+    const lines = startupLines({
+      appUrl: APP,
+      gatewayUrl: GATEWAY,
+      panels: [DEMO_PANEL],
+      videoUrl: 'http://127.0.0.1:8788',
+    });
+    assert.equal(lines.length, 3);
+    assert.equal(lines[2], 'training videos from http://127.0.0.1:8788');
   });
 
   test("a gateway started elsewhere: its panels are that gateway's", () => {
