@@ -685,7 +685,8 @@ export async function startVideoService({
   }
 
   const server = http.createServer((req, res) => {
-    res.on('finish', () => log(`${req.method} ${req.url} ${res.statusCode}`));
+    // The path only: a query string could carry a key sent the wrong way.
+    res.on('finish', () => log(`${req.method} ${String(req.url).split('?')[0]} ${res.statusCode}`));
     handle(req, res).catch((err) => {
       const status = err instanceof HttpError ? err.status : 500;
       if (!(err instanceof HttpError)) log(`error: ${err.stack || err}`);
