@@ -21,10 +21,7 @@ export async function postForm(
   const controller = new AbortController();
   let timer: ReturnType<typeof setTimeout> | undefined;
   const timedOut = new Promise<Exchange>((resolve) => {
-    timer = setTimeout(() => {
-      controller.abort();
-      resolve({ kind: 'timeout' });
-    }, options.timeLimitMs ?? EXCHANGE_TIME_LIMIT_MS);
+    timer = setTimeout(() => resolve({ kind: 'timeout' }), options.timeLimitMs ?? EXCHANGE_TIME_LIMIT_MS);
   });
   const exchange = (async (): Promise<Exchange> => {
     const response = await options.fetch(url, {
@@ -45,7 +42,8 @@ export async function postForm(
     return await Promise.race([exchange, timedOut]);
   } finally {
     clearTimeout(timer);
-    // Releases an unread body; does nothing once the exchange is complete.
+    // Stops a transport still at work after a time-out and releases an unread body;
+    // does nothing once the exchange is complete.
     controller.abort();
   }
 }
