@@ -8,6 +8,7 @@ import { after, before } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import { startGateway } from '../tools/sms-gateway.mjs';
+import { DEMO_VIDEO_KEY, startVideoService } from '../tools/video-service.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
@@ -119,6 +120,19 @@ export const tabs = (page) => page.getByRole('tab');
 export const tabNames = (page) => tabs(page).evaluateAll((els) => els.map((el) => el.getAttribute('aria-label')));
 
 let gateway = null;
+let videoService = null;
+const VIDEO_PORT = Number(process.env.E2E_VIDEO_PORT);
+export const VIDEO_URL = `http://127.0.0.1:${VIDEO_PORT}`;
+
+/**
+ * (Re)starts the video service on the port built into the app, with the demo catalog or
+ * a test's own; returns it (`requests` lists what the app asked, oldest first).
+ */
+export async function startVideos(options = {}) {
+  await videoService?.close();
+  videoService = await startVideoService({ port: VIDEO_PORT, key: DEMO_VIDEO_KEY, ...options });
+  return videoService;
+}
 
 async function openGateway() {
   gateway = await startGateway({ port: GATEWAY_PORT, panels: [SIMULATED_PANEL] });
@@ -133,18 +147,21 @@ export async function stopGateway() {
 export const startGatewayAgain = openGateway;
 
 /**
- * One browser and one SMS gateway (on the port built into the app) for the tests of a
- * file, started before the first and closed after the last.
+ * One browser, one SMS gateway and one video service (on the ports built into the app)
+ * for the tests of a file, started before the first and closed after the last.
  */
 export function useBrowser() {
   let browser;
   before(async () => {
     await openGateway();
+    await startVideos();
     browser = await launch();
   });
   after(async () => {
     await browser?.close();
     await stopGateway();
+    await videoService?.close();
+    videoService = null;
   });
   return () => browser;
 }

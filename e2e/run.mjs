@@ -7,6 +7,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { DEMO_SETTINGS } from '../tools/dev.mjs';
 import { startStaticServer } from '../tools/static-server.mjs';
+import { DEMO_VIDEO_KEY } from '../tools/video-service.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 // One export per run, so that runs side by side (each with its own gateway port built
@@ -34,6 +35,7 @@ function freePort() {
 
 const gatewayPort = await freePort();
 const gatewayUrl = `http://127.0.0.1:${gatewayPort}`;
+const videoPort = await freePort();
 
 {
   console.log('e2e: building the web export');
@@ -42,6 +44,8 @@ const gatewayUrl = `http://127.0.0.1:${gatewayPort}`;
     EXPO_OFFLINE: '1',
     ...DEMO_SETTINGS,
     EXPO_PUBLIC_SMS_GATEWAY_URL: gatewayUrl,
+    EXPO_PUBLIC_VIDEO_SERVICE_URL: `http://127.0.0.1:${videoPort}`,
+    EXPO_PUBLIC_VIDEO_SERVICE_KEY: DEMO_VIDEO_KEY,
   });
   if (code !== 0) process.exit(code);
 }
@@ -53,6 +57,7 @@ try {
   code = await run('node', ['--test', '--test-concurrency=1', ...(files.length ? files : ['e2e/tests/'])], {
     E2E_BASE_URL: site.url,
     E2E_GATEWAY_PORT: String(gatewayPort),
+    E2E_VIDEO_PORT: String(videoPort),
     E2E_SETTINGS: JSON.stringify(DEMO_SETTINGS),
   });
 } finally {
