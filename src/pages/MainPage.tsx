@@ -147,6 +147,7 @@ export function MainPage({ model = defaultModel }: Props) {
       action: () => openForm((close) => <ChangePinCodeDialog onClose={close} />),
     },
     { label: 'تنظیمات', icon: 'cog', action: () => router.push('/setting') },
+    { label: 'ویديو آموزشی', icon: 'video-box', action: () => router.push('/videos') },
     { label: 'درباره ما', icon: 'information', action: () => router.push('/about') },
   ];
 

@@ -284,16 +284,17 @@ describe('drawer', () => {
     await screen.findByText('صفحه اصلی');
   }
 
-  it('offers its entries; the training videos are not there yet', async () => {
+  it('offers its entries in order, the training videos between settings and about', async () => {
     await openDrawer();
-    for (const entry of ['صفحه اصلی', 'تغییر پین کد', 'تنظیمات', 'درباره ما']) {
-      expect(await screen.findByText(entry)).toBeTruthy();
-    }
-    expect(screen.queryByText('ویديو آموزشی')).toBeNull();
+    const entries = ['صفحه اصلی', 'تغییر پین کد', 'تنظیمات', 'ویديو آموزشی', 'درباره ما'];
+    for (const entry of entries) expect(await screen.findByText(entry)).toBeTruthy();
+    const shown = screen.getAllByText(new RegExp(`^(${entries.join('|')})$`)).map((t) => t.props.children);
+    expect(shown).toEqual(entries);
   });
 
   it.each([
     ['تنظیمات', '/setting'],
+    ['ویديو آموزشی', '/videos'],
     ['درباره ما', '/about'],
   ])('%p closes the drawer, then opens %p', async (entry, route) => {
     await openDrawer();

@@ -1,0 +1,5 @@
+import { SeasonScreen } from '../../../video_page/ui/season_screen/SeasonScreen';
+
+export default function Videos() {
+  return <SeasonScreen />;
+}
