@@ -16,3 +16,20 @@ jest.mock('expo-router', () => require('./src/test/expoRouterMock'));
 
 // The contacts module has no native side under jest; tests that care replace the answer.
 jest.mock('expo-contacts', () => ({ requestPermissionsAsync: jest.fn(async () => ({ status: 'undetermined' })) }));
+
+// The video player's native parts have no jest side. The player is a small event
+// emitter that tests drive (src/video_page/ui/player/testing/videoPlayerMock.ts explains how); keep-awake,
+// orientation and the navigation bar are recorded calls.
+jest.mock('expo-video', () => require('./src/video_page/ui/player/testing/videoPlayerMock'));
+jest.mock('expo-keep-awake', () => ({
+  activateKeepAwakeAsync: jest.fn(async () => {}),
+  deactivateKeepAwake: jest.fn(async () => {}),
+}));
+jest.mock('expo-screen-orientation', () => ({
+  OrientationLock: { PORTRAIT_UP: 3, LANDSCAPE_LEFT: 6 },
+  lockAsync: jest.fn(async () => {}),
+}));
+jest.mock('expo-navigation-bar', () => ({
+  setStyle: jest.fn(),
+  setVisibilityAsync: jest.fn(async () => {}),
+}));
