@@ -15,11 +15,8 @@ import { VideoGridScreen } from '../VideoGridScreen';
  */
 export function sectionIdOf(category: DataCategory, index: number): number {
   const id = category.id;
-  if (id !== null && /^\d+$/.test(id)) {
-    const value = Number(id);
-    if (Number.isSafeInteger(value)) return value;
-  }
-  return index;
+  // At most nine digits: what the video list's route takes back as a section.
+  return id !== null && /^\d{1,9}$/.test(id) ? Number(id) : index;
 }
 
 /** The entry of the training videos: the categories as a grid of three columns. */
