@@ -1,3 +1,4 @@
+import { router, useLocalSearchParams } from 'expo-router';
 import { useVideoPlayer, VideoView } from 'expo-video';
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Animated, BackHandler, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
@@ -5,6 +6,8 @@ import { Button, Menu } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { boldFace, colors, FONT_FAMILY, FONT_FAMILY_MEDIUM } from '../../../theme/tokens';
 import { AppIcon, type IconName } from '../../../ui/icons/AppIcon';
+import { mediaAddress } from '../../web_service/media_address';
+import { openedVideo } from '../openedVideos';
 import { timeConvertor } from '../timeConvertor';
 import { _ControlsOverlay } from './_ControlsOverlay';
 import { type AudioSession, obtainAudioSession } from './audioSession';
@@ -266,6 +269,24 @@ export function ZomvikSuperVideoPlayer({ videoUrl, title, onClose }: Props) {
       {body}
       {isSeeking ? <View testID="seeking" /> : null}
     </SafeAreaView>
+  );
+}
+
+/**
+ * The player route: the record behind `?video=<key>`. A key of another run names no
+ * video, and a path that would leave the service's origin gives no address: both show
+ * the error view, whose "خروج" leaves.
+ */
+export function ZomvikSuperVideoPlayerRoute() {
+  const { video } = useLocalSearchParams<{ video?: string }>();
+  const data = openedVideo(video);
+  return (
+    <ZomvikSuperVideoPlayer
+      key={typeof video === 'string' ? video : ''}
+      videoUrl={mediaAddress(data?.video)}
+      title={data?.title ?? ''}
+      onClose={() => (router.canGoBack() ? router.back() : router.replace('/videos'))}
+    />
   );
 }
 
