@@ -307,6 +307,7 @@ function Bars({ shown, children }: { shown: boolean; children: ReactNode }) {
     <Animated.View
       style={[StyleSheet.absoluteFill, { opacity: fade }]}
       pointerEvents={shown ? 'box-none' : 'none'}
+      aria-hidden={!shown}
       testID="player-bars"
     >
       {children}

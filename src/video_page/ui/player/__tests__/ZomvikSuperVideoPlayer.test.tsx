@@ -1,0 +1,194 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { activateKeepAwakeAsync, deactivateKeepAwake } from 'expo-keep-awake';
+import { StyleSheet } from 'react-native';
+import { renderWithApp } from '../../../../test/render';
+import { colors } from '../../../../theme/tokens';
+import { lastVideoPlayer, resetVideoPlayersForTesting } from '../testing/videoPlayerMock';
+import { ERROR_MESSAGE, HIDE_AFTER_MS, ZomvikSuperVideoPlayer } from '../ZomvikSuperVideoPlayer';
+
+const URL = 'http://127.0.0.1:8788/videos/demo.mp4';
+
+function open(videoUrl: string | null = URL) {
+  const onClose = jest.fn();
+  const view = renderWithApp(<ZomvikSuperVideoPlayer videoUrl={videoUrl} title="نصب آژیر" onClose={onClose} />);
+  return { onClose, ...view };
+}
+
+async function ready(duration = 90) {
+  const player = lastVideoPlayer();
+  await act(async () => player.ready(duration));
+  return player;
+}
+
+/** Lets promise answers (keep-awake) and then `ms` of timers go by. */
+async function pass(ms: number) {
+  const settle = async () => {
+    for (let i = 0; i < 10; i++) await Promise.resolve();
+  };
+  await act(async () => {
+    await settle();
+    jest.advanceTimersByTime(ms);
+    await settle();
+  });
+}
+
+/** The bars as a person or a screen reader finds them: gone once hidden, even while they fade. */
+const bars = () => screen.queryByLabelText('بازگشت');
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  resetVideoPlayersForTesting();
+  jest.mocked(activateKeepAwakeAsync).mockClear();
+  jest.mocked(deactivateKeepAwake).mockClear();
+});
+afterEach(() => jest.useRealTimers());
+
+describe('video player: opening', () => {
+  it('loads, then stands paused at the start with its bars and the play veil', async () => {
+    open();
+    expect(screen.getByTestId('video-loading')).toBeTruthy();
+    const player = await ready(65);
+    expect(player.playing).toBe(false);
+    expect(player.loop).toBe(false);
+    expect(player.staysActiveInBackground).toBe(false);
+    expect(screen.getByLabelText('Play')).toBeTruthy();
+    expect(screen.getByLabelText('پخش')).toBeTruthy();
+    expect(screen.getByText('نصب آژیر')).toBeTruthy();
+    expect(screen.getByTestId('total').props.children).toBe('1 : 5');
+    expect(screen.getByTestId('elapsed').props.children).toBe('0 : 0');
+  });
+
+  it('keeps the screen on 250 ms after opening and takes the audio session after 150 ms', async () => {
+    open();
+    const player = lastVideoPlayer();
+    expect(player.audioMixingMode).toBe('mixWithOthers');
+    await pass(150);
+    expect(player.audioMixingMode).toBe('doNotMix');
+    await ready();
+    expect(activateKeepAwakeAsync).not.toHaveBeenCalled();
+    await pass(250);
+    expect(activateKeepAwakeAsync).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('video player: controls', () => {
+  it('plays on the first tap and hides the bars 5 s later; a tap brings them back without pausing', async () => {
+    open();
+    const player = await ready();
+    fireEvent.press(screen.getByLabelText('Play'));
+    expect(player.playing).toBe(true);
+    expect(screen.getByLabelText('توقف')).toBeTruthy();
+    await pass(HIDE_AFTER_MS - 1);
+    expect(bars()).not.toBeNull();
+    await pass(1 + 600);
+    expect(bars()).toBeNull();
+    fireEvent.press(screen.getByTestId('video-overlay'));
+    expect(player.playing).toBe(true);
+    expect(bars()).not.toBeNull();
+    fireEvent.press(screen.getByLabelText('توقف'));
+    expect(player.playing).toBe(false);
+    await pass(HIDE_AFTER_MS + 600);
+    expect(bars()).not.toBeNull();
+  });
+
+  it('keeps the bars while the seek bar is dragged and hides them 5 s after the drag ends', async () => {
+    open();
+    const player = await ready();
+    fireEvent.press(screen.getByLabelText('پخش'));
+    const slider = screen.getByTestId('seek-slider');
+    fireEvent(slider, 'responderGrant', { nativeEvent: { pageX: 0 } });
+    await pass(HIDE_AFTER_MS + 600);
+    expect(bars()).not.toBeNull();
+    fireEvent(slider, 'responderRelease', { nativeEvent: { pageX: 0 } });
+    await pass(HIDE_AFTER_MS - 1);
+    expect(bars()).not.toBeNull();
+    await pass(601);
+    expect(bars()).toBeNull();
+    expect(player.playing).toBe(true);
+  });
+
+  it('seeks to the whole milliseconds the screen reader steps to', async () => {
+    open();
+    const player = await ready(90);
+    fireEvent(screen.getByTestId('seek-slider'), 'accessibilityAction', { nativeEvent: { actionName: 'increment' } });
+    expect(player.currentTime).toBe(5);
+    expect(screen.getByTestId('elapsed').props.children).toBe('0 : 5');
+  });
+
+  it.each([
+    ['0.25x', 0.25, true],
+    ['0.5x', 0.5, true],
+    ['1.0x', 1.0, false],
+    ['1.5x', 1.5, true],
+    ['2.0x', 2.0, true],
+  ])('speed menu: %s sets the rate %d', async (label, rate, red) => {
+    open();
+    const player = await ready();
+    fireEvent.press(screen.getByLabelText('سرعت پخش'));
+    for (const entry of ['0.25x', '0.5x', '1.0x', '1.5x', '2.0x']) expect(screen.getByText(entry)).toBeTruthy();
+    fireEvent.press(screen.getByText(label));
+    expect(player.playbackRate).toBe(rate);
+    const glyph = screen.getByLabelText('سرعت پخش').findAll((n) => n.type === 'Text')[0];
+    expect(StyleSheet.flatten(glyph?.props.style).color).toBe(red ? colors.primary : colors.white);
+  });
+
+  it('switches to landscape and back; the landscape layout has no speed button', async () => {
+    open();
+    await ready();
+    fireEvent.press(screen.getByLabelText('تمام صفحه'));
+    expect(screen.getByTestId('player-landscape')).toBeTruthy();
+    expect(screen.queryByLabelText('سرعت پخش')).toBeNull();
+    fireEvent.press(screen.getByLabelText('بازگشت'));
+    expect(screen.getByTestId('player-portrait')).toBeTruthy();
+  });
+});
+
+describe('video player: failure and closing', () => {
+  it.each([
+    ['a stream that cannot be opened', URL],
+    ['no usable address', null],
+  ])('shows the error view for %s, and "خروج" closes the screen', async (_name, url) => {
+    const { onClose } = open(url);
+    if (url) await act(async () => lastVideoPlayer().fail());
+    expect(screen.getByText(ERROR_MESSAGE)).toBeTruthy();
+    fireEvent.press(screen.getByText('خروج'));
+    expect(onClose).toHaveBeenCalledTimes(1);
+  });
+
+  it('closes from portrait with the back button', async () => {
+    const { onClose } = open();
+    await ready();
+    fireEvent.press(screen.getByLabelText('بازگشت'));
+    expect(onClose).toHaveBeenCalledTimes(1);
+  });
+
+  it('leaving while loading leaves neither keep-awake nor the audio session on, and no timer behind', async () => {
+    const { unmount } = open();
+    const player = lastVideoPlayer();
+    await act(async () => {
+      await Promise.resolve();
+    });
+    unmount();
+    await act(async () => player.ready());
+    await pass(10_000);
+    expect(activateKeepAwakeAsync).not.toHaveBeenCalled();
+    expect(deactivateKeepAwake).toHaveBeenCalled();
+    expect(player.audioMixingMode).toBe('mixWithOthers');
+    expect(player.released).toBe(true);
+  });
+
+  it('after playing, closing switches keep-awake off and gives the session back, and no timer takes them again', async () => {
+    const { unmount } = open();
+    const player = await ready();
+    await pass(400);
+    expect(activateKeepAwakeAsync).toHaveBeenCalledTimes(1);
+    fireEvent.press(screen.getByLabelText('Play'));
+    jest.mocked(deactivateKeepAwake).mockClear();
+    unmount();
+    expect(deactivateKeepAwake).toHaveBeenCalledTimes(1);
+    expect(player.audioMixingMode).toBe('mixWithOthers');
+    await pass(HIDE_AFTER_MS + 1000);
+    expect(activateKeepAwakeAsync).toHaveBeenCalledTimes(1);
+    expect(player.audioMixingMode).toBe('mixWithOthers');
+  });
+});
