@@ -128,7 +128,7 @@ describe('video player: controls', () => {
     for (const entry of ['0.25x', '0.5x', '1.0x', '1.5x', '2.0x']) expect(screen.getByText(entry)).toBeTruthy();
     fireEvent.press(screen.getByText(label));
     expect(player.playbackRate).toBe(rate);
-    const glyph = screen.getByLabelText('سرعت پخش').findAll((n) => n.type === 'Text')[0];
+    const glyph = screen.getByLabelText('سرعت پخش').findAll((n) => (n.type as unknown) === 'Text')[0];
     expect(StyleSheet.flatten(glyph?.props.style).color).toBe(red ? colors.primary : colors.white);
   });
 
