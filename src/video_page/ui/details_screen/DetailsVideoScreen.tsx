@@ -52,7 +52,10 @@ export function DetailsVideoScreen({ data, onPlay, onBack }: Props) {
         style={styles.pictureArea}
         testID="details-picture"
       >
-        <VideoPicture uri={mediaAddress(data.image)} style={StyleSheet.absoluteFill} />
+        {/* The picture is decoration: the button around it carries the name. */}
+        <View style={StyleSheet.absoluteFill} aria-hidden>
+          <VideoPicture uri={mediaAddress(data.image)} style={StyleSheet.absoluteFill} />
+        </View>
         <View style={[StyleSheet.absoluteFill, styles.veil]} pointerEvents="none">
           <AppIcon name="play" size={64} color={colors.white} />
         </View>

@@ -49,7 +49,7 @@ describe('video details', () => {
   it('shows the failure placeholder for a picture path that would leave the service', () => {
     setSearchParamsForTesting({ video: openVideo(record({ image: '//elsewhere.example/p.png' })) });
     renderWithApp(<DetailsVideoRoute />);
-    expect(screen.getByTestId('video-picture-failed')).toBeTruthy();
+    expect(screen.getByTestId('video-picture-failed', { includeHiddenElements: true })).toBeTruthy();
   });
 
   it('goes back with the back button, and to the categories for a key of another run', () => {
