@@ -16,6 +16,7 @@ type Props<T> = {
   numColumns: number;
   renderItem: (item: T, index: number) => ReactElement;
   keyExtractor: (item: T, index: number) => string;
+  testID: string;
 };
 
 /**
@@ -23,7 +24,7 @@ type Props<T> = {
  * view, the pull-to-refresh grid, or the empty view (with a retry while pulling is on).
  * The screen keeps a left-to-right base; only the toolbar and the texts run right to left.
  */
-export function VideoGridScreen<T>({ list, numColumns, renderItem, keyExtractor }: Props<T>) {
+export function VideoGridScreen<T>({ list, numColumns, renderItem, keyExtractor, testID }: Props<T>) {
   const { state } = list;
   const insets = useSafeAreaInsets();
   return (
@@ -54,7 +55,7 @@ export function VideoGridScreen<T>({ list, numColumns, renderItem, keyExtractor 
             onLoadMore={list.loadMore}
             pullEnabled={!state.isSearch}
             empty={<EmptyView />}
-            testID="video-grid"
+            testID={testID}
           />
         )}
       </View>

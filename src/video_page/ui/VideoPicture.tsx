@@ -43,8 +43,8 @@ export function VideoPicture({ uri, style }: Props) {
             contentFit="cover"
             style={StyleSheet.absoluteFill}
             accessible={false}
-            // Decorative: the cell's title names it.
-            alt=""
+            // Decorative (an empty alt on the web): the cell's title names it.
+            accessibilityLabel=""
             onProgress={({ loaded, total }) =>
               setLook((l) =>
                 l.kind === 'loading' ? { kind: 'loading', fraction: total > 0 ? loaded / total : null } : l,

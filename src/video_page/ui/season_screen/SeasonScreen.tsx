@@ -41,6 +41,7 @@ export function SeasonScreen() {
       <VideoGridScreen
         list={list}
         numColumns={3}
+        testID="category-grid"
         renderItem={_itemList}
         keyExtractor={(category, index) => `${index}:${category.id ?? ''}`}
       />

@@ -41,6 +41,7 @@ function VideoGrid({ sectionId }: { sectionId: number }) {
     <VideoGridScreen
       list={list}
       numColumns={2}
+      testID="video-grid"
       renderItem={_itemList}
       keyExtractor={(video, index) => `${index}:${video.id ?? ''}`}
     />
