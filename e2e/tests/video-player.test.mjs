@@ -64,7 +64,11 @@ test('details, then the player: paused at first, plays on the first tap, bars hi
 
       // Speed, then the full-window layout.
       await page.getByRole('button', { name: 'سرعت پخش' }).click();
-      await page.getByText('1.5x', { exact: true }).click();
+      const entries = page.getByRole('menuitem');
+      await entries.first().waitFor();
+      assert.deepEqual(await entries.allInnerTexts(), ['0.25x', '0.5x', '1.0x', '1.5x', '2.0x']);
+      await page.screenshot({ path: 'artifacts/e2e/74-video-speed-menu-360.png' });
+      await page.getByRole('menuitem', { name: '1.5x' }).click();
       assert.equal((await videoState(page)).rate, 1.5);
       await page.getByRole('button', { name: 'تمام صفحه' }).click();
       await page.getByTestId('player-landscape').waitFor();

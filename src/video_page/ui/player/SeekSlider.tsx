@@ -1,5 +1,6 @@
 import { useRef, useState } from 'react';
 import { type GestureResponderEvent, type LayoutChangeEvent, StyleSheet, View } from 'react-native';
+import { timeConvertor } from '../timeConvertor';
 
 type Props = {
   /** Whole milliseconds. */
@@ -46,7 +47,10 @@ export function SeekSlider({ value, max, onStart, onChange, onEnd }: Props) {
       onLayout={onLayout}
       accessibilityRole="adjustable"
       accessibilityLabel="زمان پخش"
-      accessibilityValue={{ min: 0, max, now: value }}
+      aria-valuemin={0}
+      aria-valuemax={max}
+      aria-valuenow={value}
+      aria-valuetext={timeConvertor(value / 1000)}
       accessibilityActions={[{ name: 'increment' }, { name: 'decrement' }]}
       onAccessibilityAction={(e) => step(e.nativeEvent.actionName === 'increment' ? STEP_MS : -STEP_MS)}
       onStartShouldSetResponder={() => true}
