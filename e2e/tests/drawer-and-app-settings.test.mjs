@@ -42,8 +42,15 @@ for (const [width, expected] of [
         }
         assert.equal(Math.round(box.width), expected);
         assert.equal(Math.round(box.x + box.width), width, 'the drawer is not at the right edge');
-        for (const entry of ['صفحه اصلی', 'تغییر پین کد', 'تنظیمات', 'درباره ما']) await nav.getByText(entry).waitFor();
-        assert.equal(await nav.getByText('ویديو آموزشی').count(), 0);
+        // The entries top to bottom.
+        const entries = ['صفحه اصلی', 'تغییر پین کد', 'تنظیمات', 'ویديو آموزشی', 'درباره ما'];
+        const tops = [];
+        for (const entry of entries) tops.push((await nav.getByText(entry, { exact: true }).boundingBox()).y);
+        assert.deepEqual(
+          [...tops].sort((a, b) => a - b),
+          tops,
+          `drawer entries out of order: ${tops}`,
+        );
         await shot(page, `30-drawer-${width}`);
         // The main page entry only closes the drawer.
         await nav.getByText('صفحه اصلی').click();

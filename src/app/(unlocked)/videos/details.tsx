@@ -1,5 +1,3 @@
-import { DetailsVideoRoute } from '../../../video_page/ui/details_screen/DetailsVideoScreen';
+import { lazyVideoScreen } from '../../../video_page/lazyVideoScreen';
 
-export default function VideoDetails() {
-  return <DetailsVideoRoute />;
-}
+export default lazyVideoScreen((screens) => screens.DetailsVideoRoute);

@@ -1,5 +1,3 @@
-import { SeasonScreen } from '../../../video_page/ui/season_screen/SeasonScreen';
+import { lazyVideoScreen } from '../../../video_page/lazyVideoScreen';
 
-export default function Videos() {
-  return <SeasonScreen />;
-}
+export default lazyVideoScreen((screens) => screens.SeasonScreen);

@@ -1,5 +1,3 @@
-import { ZomvikSuperVideoPlayerRoute } from '../../../video_page/ui/player/ZomvikSuperVideoPlayer';
+import { lazyVideoScreen } from '../../../video_page/lazyVideoScreen';
 
-export default function VideoPlayer() {
-  return <ZomvikSuperVideoPlayerRoute />;
-}
+export default lazyVideoScreen((screens) => screens.ZomvikSuperVideoPlayerRoute);

@@ -1,5 +1,3 @@
-import { SubSeasonScreen } from '../../../video_page/ui/sub_season_screen/SubSeasonScreen';
+import { lazyVideoScreen } from '../../../video_page/lazyVideoScreen';
 
-export default function VideoSection() {
-  return <SubSeasonScreen />;
-}
+export default lazyVideoScreen((screens) => screens.SubSeasonScreen);
