@@ -67,7 +67,7 @@ test('details, then the player: paused at first, plays on the first tap, bars hi
       const entries = page.getByRole('menuitem');
       await entries.first().waitFor();
       assert.deepEqual(await entries.allInnerTexts(), ['0.25x', '0.5x', '1.0x', '1.5x', '2.0x']);
-      await page.screenshot({ path: 'artifacts/e2e/74-video-speed-menu-360.png' });
+      await shot(page, '74-video-speed-menu-360');
       await page.getByRole('menuitem', { name: '1.5x' }).click();
       assert.equal((await videoState(page)).rate, 1.5);
       await page.getByRole('button', { name: 'تمام صفحه' }).click();

@@ -385,17 +385,20 @@ function PortraitPanel(props: PanelProps & { speed: SpeedKey; onSpeed: (key: Spe
             />
           }
         >
-          {SPEEDS.map((s) => (
-            <Menu.Item
-              key={s.key}
-              title={s.label}
-              titleStyle={styles.menuText}
-              onPress={() => {
-                setMenu(false);
-                props.onSpeed(s.key);
-              }}
-            />
-          ))}
+          {/* The entries' own list, so that screen readers hear them as one menu. */}
+          <View role="menu" aria-label="سرعت پخش">
+            {SPEEDS.map((s) => (
+              <Menu.Item
+                key={s.key}
+                title={s.label}
+                titleStyle={styles.menuText}
+                onPress={() => {
+                  setMenu(false);
+                  props.onSpeed(s.key);
+                }}
+              />
+            ))}
+          </View>
         </Menu>
         <IconButton icon="fullscreen" label="تمام صفحه" onPress={props.onRotate} />
       </View>
