@@ -386,7 +386,7 @@ function PortraitPanel(props: PanelProps & { speed: SpeedKey; onSpeed: (key: Spe
           }
         >
           {/* The entries' own list, so that screen readers hear them as one menu. */}
-          <View role="menu" aria-label="سرعت پخش">
+          <View role="menu" aria-label="انتخاب سرعت پخش">
             {SPEEDS.map((s) => (
               <Menu.Item
                 key={s.key}
