@@ -17,9 +17,18 @@ const FULL_ICON_SETS = new Set([
 ]);
 const APP_ICONS = path.join(__dirname, 'src/ui/icons/AppIcon.tsx');
 
+// The gesture library looks for the animation library with a guarded require and runs
+// without it. The app's gestures use plain callbacks, so the probe gets an empty module:
+// found, it would bring the whole animation library and its worklet runtime along.
+const GESTURE_LIBRARY = `${path.sep}react-native-gesture-handler${path.sep}`;
+const NO_REANIMATED = path.join(__dirname, 'tools/metro/reanimated-absent.js');
+
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (FULL_ICON_SETS.has(moduleName)) return { type: 'sourceFile', filePath: APP_ICONS };
+  if (moduleName === 'react-native-reanimated' && context.originModulePath.includes(GESTURE_LIBRARY)) {
+    return { type: 'sourceFile', filePath: NO_REANIMATED };
+  }
   return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
 };
 

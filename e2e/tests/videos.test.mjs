@@ -93,6 +93,8 @@ test('the first load, a paged load and a Persian search send their fields in ord
       );
       // The matches replace the grid: "دسته 1", "دسته 10", "دسته 11", "دسته 12".
       await page.getByText('دسته 2', { exact: true }).waitFor({ state: 'detached' });
+      // The loading view shows in between; the matches come after it.
+      await page.getByText('دسته 12', { exact: true }).waitFor();
       assert.equal(await cells(page).count(), 4);
 
       await page.getByRole('button', { name: 'بستن جستجو' }).click();
