@@ -94,7 +94,7 @@ test('a video the service does not have shows the error view, and "خروج" clo
     browser,
     async (page) => {
       await openPlayer(page);
-      await page.getByText(ERROR_MESSAGE, { exact: true }).waitFor({ timeout: 15000 });
+      await page.getByText(ERROR_MESSAGE, { exact: true }).waitFor({ timeout: 30_000 });
       await shot(page, '73-video-player-error-360');
       await page.getByRole('button', { name: 'خروج', exact: true }).click();
       await page.waitForURL((url) => url.pathname === '/videos/details');

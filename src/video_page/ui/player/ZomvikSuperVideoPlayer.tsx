@@ -27,6 +27,8 @@ export const ERROR_MESSAGE = 'متاسفانه نتونستیم فایل رو پ
 /** How long the bars stay after playback starts or a drag ends. */
 export const HIDE_AFTER_MS = 5000;
 const AUDIO_SESSION_AFTER_MS = 150;
+/** How long a video may take to open before the error view shows. */
+export const OPEN_TIME_LIMIT_MS = 20_000;
 const KEEP_ON_AFTER_MS = 250;
 const useNativeDriver = Platform.OS !== 'web';
 // `dir` is a react-native-web prop (the DOM attribute) that the native typings do not know.
@@ -134,6 +136,9 @@ export function ZomvikSuperVideoPlayer({ videoUrl, title, onClose }: Props) {
       player.addListener('timeUpdate', ({ currentTime }) => setPosition(currentTime)),
       player.addListener('sourceLoad', ({ duration: d }) => setDuration(d)),
     ];
+    // A player that reports neither ready nor failed (an error the element raised before
+    // anyone listened, a stalled connection) must not leave the screen waiting for good.
+    later(OPEN_TIME_LIMIT_MS, () => endOpening(false));
     if (videoUrl === null) endOpening(false);
     else if (player.status === 'readyToPlay') endOpening(true);
     else if (player.status === 'error') endOpening(false);
