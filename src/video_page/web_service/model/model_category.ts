@@ -1,4 +1,5 @@
 import { type JsonObject, type JsonValue, readAny, readInteger, readObjectList, readText } from '../http/json_fields';
+import { Envelope } from './envelope';
 
 // Records of the service's answers. Text fields are taken only from JSON strings and
 // read as null when absent or null; "any" fields keep the JSON value as it came.
@@ -63,14 +64,7 @@ export class DataCategory {
 export type DataCategoryFields = Omit<DataCategory, 'toJson'>;
 
 /** One page of categories; `data` is null when the answer had no "data". */
-export class ModelCategory {
-  constructor(
-    readonly data: readonly DataCategory[] | null,
-    readonly count: number | null,
-    readonly status: string | null,
-    readonly msg: string | null,
-  ) {}
-
+export class ModelCategory extends Envelope<DataCategory> {
   static fromJson(json: JsonObject, path = 'answer'): ModelCategory {
     return new ModelCategory(
       readObjectList(json, 'data', path, (item, itemPath) => DataCategory.fromJson(item, itemPath)),
@@ -78,14 +72,5 @@ export class ModelCategory {
       readText(json, 'status', path),
       readText(json, 'msg', path),
     );
-  }
-
-  toJson(): JsonObject {
-    return {
-      ...(this.data ? { data: this.data.map((item) => item.toJson()) } : {}),
-      count: this.count,
-      status: this.status,
-      msg: this.msg,
-    };
   }
 }

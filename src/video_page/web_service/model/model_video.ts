@@ -7,6 +7,7 @@ import {
   readObjectList,
   readText,
 } from '../http/json_fields';
+import { Envelope } from './envelope';
 
 // Records of the service's answers. Text fields are taken only from JSON strings and
 // read as null when absent or null; "any" fields keep the JSON value as it came.
@@ -145,14 +146,7 @@ export class Data {
 export type DataFields = Omit<Data, 'toJson'>;
 
 /** One page of videos; `data` is null when the answer had no "data". */
-export class ModelVideo {
-  constructor(
-    readonly data: readonly Data[] | null,
-    readonly count: number | null,
-    readonly status: string | null,
-    readonly msg: string | null,
-  ) {}
-
+export class ModelVideo extends Envelope<Data> {
   static fromJson(json: JsonObject, path = 'answer'): ModelVideo {
     return new ModelVideo(
       readObjectList(json, 'data', path, (item, itemPath) => Data.fromJson(item, itemPath)),
@@ -160,14 +154,5 @@ export class ModelVideo {
       readText(json, 'status', path),
       readText(json, 'msg', path),
     );
-  }
-
-  toJson(): JsonObject {
-    return {
-      ...(this.data ? { data: this.data.map((item) => item.toJson()) } : {}),
-      count: this.count,
-      status: this.status,
-      msg: this.msg,
-    };
   }
 }
