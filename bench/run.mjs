@@ -6,6 +6,7 @@
 //
 //   node bench/run.mjs [--runs N] [--skip-android] [--clear] [--reuse-builds]
 //
+// --runs: cold starts of each web build, at least (and by default) 11.
 // Exits 1 when a size budget is exceeded (after printing the table), 2 when
 // the benchmark itself could not run.
 
@@ -28,11 +29,19 @@ const APP_START_TEXT = 'نوع حساب کاربری خود را مشخص کنی
 /** testID of the baseline's only button (react-native-web renders it as data-testid). */
 const BASELINE_MARKER = 'baseline-button';
 
-const BUDGET_WEB_START = 1.5;
-const BUDGET_ANDROID = 1.5;
-const BUDGET_TRANSFER = 2.0;
+const BUDGET_WEB_START = 1.25;
+const BUDGET_ANDROID = 1.25;
+const BUDGET_TRANSFER = 1.6;
+/** Where we want to get to: printed against the figures, not gated. */
+const GOAL_WEB_START = 1.15;
+const GOAL_COLD_START = 1.25;
+const GOAL_ANDROID = 1.1;
+/** Cold starts of each build the median is taken over, at the least (and by default). */
+const MIN_RUNS = 11;
 const BUILD_TIMEOUT_MS = 15 * 60 * 1000;
 const SCREEN_TIMEOUT_MS = 60 * 1000;
+/** How long after entering the document the first screen may take to get a box. */
+const SHOWN_TIMEOUT_MS = 10 * 1000;
 const STORE_TIMEOUT_MS = 5 * 60 * 1000;
 const CPU_THROTTLE = 4;
 /** One step of the transfer walk (a click, a field, a screen to appear). */
@@ -74,7 +83,7 @@ const FLOW = {
 
 const { values: opts } = parseArgs({
   options: {
-    runs: { type: 'string', default: '5' },
+    runs: { type: 'string', default: String(MIN_RUNS) },
     'skip-android': { type: 'boolean', default: false },
     clear: { type: 'boolean', default: false },
     'reuse-builds': { type: 'boolean', default: false },
@@ -83,11 +92,14 @@ const { values: opts } = parseArgs({
 });
 if (opts.help) {
   console.log('usage: node bench/run.mjs [--runs N] [--skip-android] [--clear] [--reuse-builds]');
+  console.log(`  --runs N        cold starts of each build, at least ${MIN_RUNS} (default ${MIN_RUNS})`);
   console.log('  --reuse-builds  measure the builds a previous run left in bench/out instead of building');
   process.exit(0);
 }
 const RUNS = Number(opts.runs);
-if (!Number.isInteger(RUNS) || RUNS < 1) fail(`--runs must be a positive integer, got ${opts.runs}`);
+if (!Number.isInteger(RUNS)) fail(`--runs must be a whole number, got ${opts.runs}`);
+if (RUNS < MIN_RUNS)
+  fail(`--runs ${RUNS} is too few: the cold start figure is the median of at least ${MIN_RUNS} runs of each build`);
 
 // ---------------------------------------------------------------- helpers
 
@@ -364,13 +376,85 @@ async function loadStaticServer() {
 }
 
 /**
- * One cold start: fresh context (empty storage, no cache), CPU throttled,
- * navigation start → first screen visible. Returns the time and the scripts
- * fetched until then.
+ * Runs in the page before any of its scripts, so that the first screen is timed on
+ * the page's own clock (performance.now(), from the start of the navigation).
+ * `target` is the first screen's mark: `{ text }` an element whose text contains
+ * it (the deepest such element), `{ selector }` the first element it matches, or
+ * `{ any: true }` the first button, or element with non-blank text, under #root.
+ *
+ * A MutationObserver on the document looks for the mark after each batch of
+ * changes; the first time it is there, `enteredAt` is the moment that batch was
+ * delivered (in the task that made the changes) and the observer disconnects.
+ * From then a frame loop notes `shownAt`: the first animation frame in which the
+ * element is laid out with a non-zero box. `entered` and `shown` resolve with them.
  */
-async function coldStart(browser, url, waitVisible) {
+function installFirstScreenClock(target) {
+  if (window !== window.top) return;
+  const clock = { enteredAt: null, shownAt: null };
+  clock.entered = new Promise((resolve) => {
+    clock.resolveEntered = resolve;
+  });
+  clock.shown = new Promise((resolve) => {
+    clock.resolveShown = resolve;
+  });
+  window.__firstScreen = clock;
+
+  const find = () => {
+    const body = document.body;
+    if (!body) return null;
+    if (target.selector) return body.querySelector(target.selector);
+    if (target.text) {
+      if (!body.textContent.includes(target.text)) return null;
+      let el = body;
+      for (let next = el; next; next = [...el.children].find((c) => c.textContent.includes(target.text))) el = next;
+      return el;
+    }
+    const root = document.getElementById('root');
+    if (!root) return null;
+    const button = root.querySelector('[role="button"],button');
+    if (button) return button;
+    const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+    for (let n = walker.nextNode(); n; n = walker.nextNode()) if (n.nodeValue.trim()) return n.parentElement;
+    return null;
+  };
+  const laidOut = (el) => {
+    const box = el.getBoundingClientRect();
+    const style = getComputedStyle(el);
+    return box.width > 0 && box.height > 0 && style.visibility !== 'hidden' && style.display !== 'none';
+  };
+
+  const observer = new MutationObserver(() => {
+    const at = performance.now();
+    const el = find();
+    if (!el) return;
+    observer.disconnect();
+    clock.enteredAt = at;
+    clock.resolveEntered(at);
+    const frame = () => {
+      const now = performance.now();
+      // React may put a new element in its place before it is drawn.
+      const current = el.isConnected ? el : find();
+      if (current && laidOut(current)) {
+        clock.shownAt = now;
+        clock.resolveShown(now);
+      } else requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+  });
+  observer.observe(document, { childList: true, subtree: true, characterData: true });
+}
+
+/**
+ * One cold start: fresh context (empty storage, no cache), CPU throttled, from the
+ * start of the navigation until the first screen's mark (`target`, see
+ * installFirstScreenClock) enters the document, on the page's clock. Returns that
+ * time, the first frame after it in which the mark has a box, and the scripts the
+ * page had started fetching by the first.
+ */
+async function coldStart(browser, url, target) {
   const context = await browser.newContext({ viewport: { width: 412, height: 915 }, serviceWorkers: 'block' });
   try {
+    await context.addInitScript(installFirstScreenClock, target);
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.enable');
@@ -379,22 +463,28 @@ async function coldStart(browser, url, waitVisible) {
     const errors = [];
     page.on('pageerror', (e) => errors.push(String(e)));
     await page.goto(url, { waitUntil: 'commit', timeout: SCREEN_TIMEOUT_MS });
-    try {
-      await waitVisible(page);
-    } catch (e) {
+    // One evaluation that waits in the page: nothing polls while the page starts.
+    const r = await page.evaluate(
+      async ({ screenMs, shownMs }) => {
+        const clock = window.__firstScreen;
+        if (!clock) return { error: 'the first screen clock is not installed' };
+        const timeout = (ms) => new Promise((resolve) => setTimeout(() => resolve(null), ms));
+        const t = await Promise.race([clock.entered, timeout(screenMs)]);
+        if (t == null) return { error: `the first screen did not enter the document within ${screenMs / 1000} s` };
+        const shown = await Promise.race([clock.shown, timeout(shownMs)]);
+        const scripts = performance
+          .getEntriesByType('resource')
+          .filter((e) => e.initiatorType === 'script' && e.startTime <= t)
+          .map((e) => ({ url: e.name, transfer: e.transferSize, body: e.encodedBodySize }));
+        return { t, shown, scripts };
+      },
+      { screenMs: SCREEN_TIMEOUT_MS, shownMs: SHOWN_TIMEOUT_MS },
+    );
+    if (r.error)
       throw new Error(
-        `first screen not visible at ${url}: ${e.message}${errors.length ? `\npage errors: ${errors.join('\n')}` : ''}`,
+        `first screen not seen at ${url}: ${r.error}${errors.length ? `\npage errors: ${errors.join('\n')}` : ''}`,
       );
-    }
-    const { t, scripts } = await page.evaluate(() => {
-      const t = performance.now();
-      const scripts = performance
-        .getEntriesByType('resource')
-        .filter((e) => e.initiatorType === 'script' && e.startTime <= t)
-        .map((e) => ({ url: e.name, transfer: e.transferSize, body: e.encodedBodySize }));
-      return { t, scripts };
-    });
-    return { t, scripts };
+    return r;
   } finally {
     await context.close();
   }
@@ -423,36 +513,12 @@ async function measureColdStarts(gateway) {
   const baseRoot = path.join(OUT, 'web-base');
   const appFiles = bundleFiles('web-app');
   const appHasHeading = fileContains(appFiles, [APP_START_TEXT, jsEscaped(APP_START_TEXT)]);
-  if (!appHasHeading) log('start heading not found in the app bundle: falling back to "first button or text visible"');
+  if (!appHasHeading)
+    log('start heading not found in the app bundle: falling back to "first button or text in the document"');
 
-  const waiters = {
-    app: appHasHeading
-      ? (page) => page.getByText(APP_START_TEXT).first().waitFor({ state: 'visible', timeout: SCREEN_TIMEOUT_MS })
-      : (page) =>
-          page.waitForFunction(
-            () => {
-              const root = document.getElementById('root');
-              if (!root) return false;
-              const visible = (el) => {
-                const r = el.getBoundingClientRect();
-                const cs = getComputedStyle(el);
-                return r.width > 0 && r.height > 0 && cs.visibility !== 'hidden' && cs.opacity !== '0';
-              };
-              if ([...root.querySelectorAll('[role="button"],button')].some(visible)) return true;
-              const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
-              for (let n = walker.nextNode(); n; n = walker.nextNode()) {
-                if (n.nodeValue.trim() && n.parentElement && visible(n.parentElement)) return true;
-              }
-              return false;
-            },
-            null,
-            { polling: 'raf', timeout: SCREEN_TIMEOUT_MS },
-          ),
-    base: (page) =>
-      page
-        .locator(`[data-testid="${BASELINE_MARKER}"]`)
-        .first()
-        .waitFor({ state: 'visible', timeout: SCREEN_TIMEOUT_MS }),
+  const marks = {
+    app: appHasHeading ? { text: APP_START_TEXT } : { any: true },
+    base: { selector: `[data-testid="${BASELINE_MARKER}"]` },
   };
 
   const servers = [];
@@ -474,26 +540,32 @@ async function measureColdStarts(gateway) {
       ],
     });
     const targets = {
-      app: { url: `${appSrv.url}/`, root: appRoot, times: [], fetched: null },
-      base: { url: `${baseSrv.url}/`, root: baseRoot, times: [], fetched: null },
+      app: { url: `${appSrv.url}/`, root: appRoot, mark: marks.app, times: [], shownTimes: [], fetched: null },
+      base: { url: `${baseSrv.url}/`, root: baseRoot, mark: marks.base, times: [], shownTimes: [], fetched: null },
     };
     const once = async (key) => {
       const tg = targets[key];
-      const r = await coldStart(browser, tg.url, waiters[key]);
+      const r = await coldStart(browser, tg.url, tg.mark);
       const sizes = fetchedScriptSizes(tg.root, r.scripts);
       // Lazily loaded chunks can race the first screen; keep the largest set seen.
       if (!tg.fetched || sizes.gzip > tg.fetched.gzip) tg.fetched = sizes;
-      return r.t;
+      return r;
     };
     // One unrecorded start each warms the OS file cache and the browser binary.
     await once('app');
     await once('base');
+    const seen = (tg) => {
+      const shown = tg.shownTimes.at(-1);
+      return `${ms(tg.times.at(-1))} (box ${shown == null ? 'not seen' : `+${ms(shown - tg.times.at(-1))}`})`;
+    };
     for (let i = 0; i < RUNS; i++) {
       const order = i % 2 === 0 ? ['app', 'base'] : ['base', 'app'];
-      for (const key of order) targets[key].times.push(await once(key));
-      log(
-        `cold start run ${i + 1}/${RUNS}: app ${ms(targets.app.times.at(-1))}, baseline ${ms(targets.base.times.at(-1))}`,
-      );
+      for (const key of order) {
+        const r = await once(key);
+        targets[key].times.push(r.t);
+        targets[key].shownTimes.push(r.shown);
+      }
+      log(`cold start run ${i + 1}/${RUNS}: app ${seen(targets.app)}, baseline ${seen(targets.base)}`);
     }
     log('bytes transferred until the main screen (app) and the first screen (baseline)');
     const transfer = {
@@ -1125,11 +1197,16 @@ async function benchmark(gateway, t0) {
   const medApp = median(cold.targets.app.times);
   const medBase = median(cold.targets.base.times);
   info(
-    `web cold start, CPU ×${CPU_THROTTLE}, median of ${RUNS}${cold.appHasHeading ? '' : ' (app: fallback wait)'}`,
+    `web cold start, CPU ×${CPU_THROTTLE}, page clock, median of ${RUNS}${cold.appHasHeading ? '' : ' (app: fallback mark)'}`,
     medApp,
     medBase,
     ms,
   );
+  const goals = [
+    { metric: 'start JS', goal: GOAL_WEB_START, ratio: ratio(fa.gzip, fb.gzip) },
+    { metric: 'cold start', goal: GOAL_COLD_START, ratio: ratio(medApp, medBase) },
+    { metric: 'android', goal: GOAL_ANDROID, ratio: android ? ratio(android.app, android.base) : null },
+  ].map((g) => ({ ...g, met: g.ratio == null ? null : g.ratio <= g.goal }));
   const inc = cold.incoming;
   rows.push(
     row(
@@ -1150,9 +1227,21 @@ async function benchmark(gateway, t0) {
 
   console.log('');
   printTable(rows);
+  console.log(
+    `goals (not gated): ${goals
+      .map(
+        (g) =>
+          `${g.metric} ≤ ${g.goal.toFixed(2)}× (${g.ratio == null ? 'not measured' : `now ${g.ratio.toFixed(2)}× ${g.met ? '✓' : '✗'}`})`,
+      )
+      .join(', ')}`,
+  );
   console.log('');
-  console.log(`cold start runs (ms), app:      ${cold.targets.app.times.map((t) => t.toFixed(0)).join(', ')}`);
-  console.log(`cold start runs (ms), baseline: ${cold.targets.base.times.map((t) => t.toFixed(0)).join(', ')}`);
+  console.log(
+    `cold start runs (ms, page clock), app:      ${cold.targets.app.times.map((t) => t.toFixed(0)).join(', ')}`,
+  );
+  console.log(
+    `cold start runs (ms, page clock), baseline: ${cold.targets.base.times.map((t) => t.toFixed(0)).join(', ')}`,
+  );
   for (const [who, t] of [
     ['app', ta],
     ['baseline', tb],
@@ -1185,7 +1274,7 @@ async function benchmark(gateway, t0) {
     `${cold.browserVersion ? `Chromium ${cold.browserVersion}, ` : ''}benchmark took ${((Date.now() - t0) / 1000).toFixed(0)} s`,
   );
 
-  const results = { date: new Date().toISOString(), runs: RUNS, web, android, cold, store, rows, overBudget };
+  const results = { date: new Date().toISOString(), runs: RUNS, web, android, cold, store, rows, goals, overBudget };
   fs.writeFileSync(path.join(OUT, 'results.json'), `${JSON.stringify(results, null, 2)}\n`);
 
   if (overBudget) {
