@@ -15,7 +15,9 @@ const FULL_ICON_SETS = new Set([
   'react-native-vector-icons/MaterialCommunityIcons',
   '@react-native-vector-icons/material-design-icons',
 ]);
-const APP_ICONS = path.join(__dirname, 'src/ui/icons/AppIcon.tsx');
+// The path is given whole, so the bundler adds no platform ending itself: the browser's
+// set draws with a plain @font-face rule and needs no font loader.
+const appIcons = (platform) => path.join(__dirname, `src/ui/icons/AppIcon${platform === 'web' ? '.web' : ''}.tsx`);
 
 // The gesture library looks for the animation library with a guarded require and runs
 // without it. The app's gestures use plain callbacks, so the probe gets an empty module:
@@ -23,9 +25,24 @@ const APP_ICONS = path.join(__dirname, 'src/ui/icons/AppIcon.tsx');
 const GESTURE_LIBRARY = `${path.sep}react-native-gesture-handler${path.sep}`;
 const NO_REANIMATED = path.join(__dirname, 'tools/metro/reanimated-absent.js');
 
+// The router's JavaScript stack (the video section's navigator) takes its swipe-back
+// gesture from the gesture library on phones. On Android that gesture is off unless a
+// screen turns it on, and none does, so there the stack gets its own gesture-free
+// version (the one it uses in the browser) and the gesture library stays out of the
+// bundle. iOS, where the swipe back is on, keeps it.
+const { stackGestureModules } = require('./tools/metro/stackGestures');
+
+function androidStackGestures(context, moduleName, platform) {
+  if (platform !== 'android' || moduleName !== '../GestureHandler') return null;
+  const { stackViews, gestureFree } = stackGestureModules();
+  return path.dirname(context.originModulePath).startsWith(stackViews) ? gestureFree : null;
+}
+
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
-  if (FULL_ICON_SETS.has(moduleName)) return { type: 'sourceFile', filePath: APP_ICONS };
+  if (FULL_ICON_SETS.has(moduleName)) return { type: 'sourceFile', filePath: appIcons(platform) };
+  const stackGestures = androidStackGestures(context, moduleName, platform);
+  if (stackGestures) return { type: 'sourceFile', filePath: stackGestures };
   if (moduleName === 'react-native-reanimated' && context.originModulePath.includes(GESTURE_LIBRARY)) {
     return { type: 'sourceFile', filePath: NO_REANIMATED };
   }

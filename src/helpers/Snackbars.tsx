@@ -1,16 +1,24 @@
-import { createContext, type ReactNode, useCallback, useContext, useMemo, useState } from 'react';
-import { StyleSheet, Text } from 'react-native';
-import { Snackbar, ThemeProvider } from 'react-native-paper';
-import { paperTheme } from '../theme/paperTheme';
-import { colors, FONT_FAMILY, spacing, typeSizes } from '../theme/tokens';
-import { AppIcon } from '../ui/icons/AppIcon';
-import { Rtl } from '../ui/layout/Rtl';
+import {
+  type ComponentType,
+  createContext,
+  type ReactNode,
+  useCallback,
+  useContext,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
+import { describeError, log } from '../platform/log';
+import { colors } from '../theme/tokens';
+import type { BarMessage, SnackbarBarProps } from './SnackbarBar';
 
 export type SnackbarContext = { show(text: string, color: string): void };
 
 const Context = createContext<SnackbarContext | null>(null);
 
-type Message = { key: number; text: string; color: string };
+// The bar and its icon are drawn only once there is something to say: until the first
+// message nothing of it is built, and its code is loaded with that message.
+type Bar = ComponentType<SnackbarBarProps>;
 
 /**
  * Hosts the one-line message bar. It sits above the UI kit's dialog layer, so a dialog
@@ -18,33 +26,30 @@ type Message = { key: number; text: string; color: string };
  * the dialog and its backdrop rather than under them.
  */
 export function SnackbarProvider({ children }: { children: ReactNode }) {
-  const [message, setMessage] = useState<Message | null>(null);
+  const [message, setMessage] = useState<BarMessage | null>(null);
   const [visible, setVisible] = useState(false);
+  const [bar, setBar] = useState<{ Bar: Bar } | null>(null);
+  const loading = useRef(false);
   const show = useCallback((text: string, color: string) => {
     setMessage((m) => ({ key: (m?.key ?? 0) + 1, text, color }));
     setVisible(true);
+    if (loading.current) return;
+    loading.current = true;
+    import('./SnackbarBar').then(
+      (module) => setBar({ Bar: module.SnackbarBar }),
+      (error: unknown) => {
+        // The next message tries again.
+        loading.current = false;
+        log.debug('Snackbars', `message bar could not be loaded: ${describeError(error)}`);
+      },
+    );
   }, []);
+  const dismiss = useCallback(() => setVisible(false), []);
   const value = useMemo(() => ({ show }), [show]);
   return (
     <Context.Provider value={value}>
       {children}
-      <ThemeProvider theme={paperTheme}>
-        <Snackbar
-          key={message?.key}
-          visible={visible}
-          onDismiss={() => setVisible(false)}
-          duration={Snackbar.DURATION_SHORT}
-          style={styles.bar}
-        >
-          {message ? (
-            // Announced as it appears: each message is a new alert.
-            <Rtl style={styles.row} role="alert">
-              <AppIcon name="check-circle-outline" size={22} color={message.color} aria-hidden />
-              <Text style={styles.text}>{message.text}</Text>
-            </Rtl>
-          ) : null}
-        </Snackbar>
-      </ThemeProvider>
+      {message && bar ? <bar.Bar message={message} visible={visible} onDismiss={dismiss} /> : null}
     </Context.Provider>
   );
 }
@@ -60,9 +65,3 @@ export const Snackbars = {
     context.show(text, color);
   },
 };
-
-const styles = StyleSheet.create({
-  bar: { backgroundColor: colors.snackbar },
-  row: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
-  text: { flex: 1, color: colors.white, fontFamily: FONT_FAMILY, fontSize: typeSizes.body },
-});

@@ -1,14 +1,11 @@
 import { type ReactNode, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
-import { type Metrics, SafeAreaProvider } from 'react-native-safe-area-context';
 import { SnackbarProvider } from '../helpers/Snackbars';
 import { paperTheme } from '../theme/paperTheme';
 import { AppIcon, type IconName } from '../ui/icons/AppIcon';
 import { useAnyModalOpen, useInert } from '../ui/layout/modalLayer';
 import { DialogHost } from './dialogHost';
-
-type Props = { children: ReactNode; initialMetrics?: Metrics };
 
 type KitIconProps = { name: string; color?: string; size: number; testID?: string; allowFontScaling?: boolean };
 
@@ -47,17 +44,16 @@ function Screens({ children }: { children: ReactNode }) {
  * Everything screens and dialogs rely on, in one order for the app and its tests. The
  * message bar is outside the UI kit's provider on purpose: contexts provided inside it
  * do not reach dialogs, and a bar drawn inside it would sit under the dialog layer.
+ * The safe-area insets come from the router's own provider above (tests give theirs).
  */
-export function AppProviders({ children, initialMetrics }: Props) {
+export function AppProviders({ children }: { children: ReactNode }) {
   return (
-    <SafeAreaProvider initialMetrics={initialMetrics}>
-      <SnackbarProvider>
-        <PaperProvider theme={paperTheme} settings={paperSettings}>
-          <Screens>{children}</Screens>
-          <DialogHost />
-        </PaperProvider>
-      </SnackbarProvider>
-    </SafeAreaProvider>
+    <SnackbarProvider>
+      <PaperProvider theme={paperTheme} settings={paperSettings}>
+        <Screens>{children}</Screens>
+        <DialogHost />
+      </PaperProvider>
+    </SnackbarProvider>
   );
 }
 

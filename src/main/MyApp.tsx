@@ -5,11 +5,13 @@ import { StyleSheet, View } from 'react-native';
 import { useAppFonts } from '../theme/fonts';
 import { colors } from '../theme/tokens';
 import { AppProviders } from './AppProviders';
+import { listenForPanelMessages } from './incomingMessages';
 
 /** The application shell: theme, message bar, dialog host and the route table. */
 export function MyApp() {
   const fontsReady = useAppFonts();
-  useEffect(listenWhileMounted, []);
+  // Panel messages are shown over every screen, the start screen included, for the whole run.
+  useEffect(() => listenForPanelMessages(), []);
   if (!fontsReady) return <View style={styles.blank} />;
   return (
     <AppProviders>
@@ -21,22 +23,6 @@ export function MyApp() {
       </Stack>
     </AppProviders>
   );
-}
-
-/**
- * Panel messages are shown over every screen, the start screen included, for the whole
- * run. The handler is loaded after the first frame, so start-up does not wait for it.
- */
-function listenWhileMounted(): () => void {
-  let stop: (() => void) | null = null;
-  let unmounted = false;
-  void import('./incomingMessages').then(({ listenForPanelMessages }) => {
-    if (!unmounted) stop = listenForPanelMessages();
-  });
-  return () => {
-    unmounted = true;
-    stop?.();
-  };
 }
 
 const styles = StyleSheet.create({

@@ -1,10 +1,6 @@
-import { StyleSheet, Text, View } from 'react-native';
 import { AlarmModel } from '../models/basic/AlarmModel';
 import { describeError, log } from '../platform/log';
 import { type IncomingSms, type SmsService, smsService } from '../platform/sms';
-import { boldFace, colors, FONT_FAMILY, typeSizes } from '../theme/tokens';
-import { ShowTextDialog } from '../ui/dialogs/ShowTextDialog';
-import { rtlText } from '../ui/layout/rtlText';
 import { dialogHost } from './dialogHost';
 
 /** The sender as the panels are stored: every "+98" becomes "0", nothing else changes. */
@@ -30,18 +26,32 @@ export async function senderName(from: string | null, model: Pick<AlarmModel, 'a
 
 type Host = Pick<typeof dialogHost, 'open' | 'isReady'>;
 
+type DialogModule = Pick<typeof import('./unlockedScreens'), 'IncomingMessageDialog'>;
+
+// The dialog comes with the screens past the start screen, loaded while the sender is
+// looked up: the start carries only the listening.
+const loadDialog = (): Promise<DialogModule> => import('./unlockedScreens');
+
 /**
  * Shows every incoming message in a dialog of its own over whatever screen is showing.
  * The list is read anew for each one; the dialogs open in the order the messages came,
  * so the newest is on top even when an earlier lookup finishes later.
  */
-export function createIncomingHandler(model: Pick<AlarmModel, 'all'> = AlarmModel, host: Host = dialogHost) {
+export function createIncomingHandler(
+  model: Pick<AlarmModel, 'all'> = AlarmModel,
+  host: Host = dialogHost,
+  load: () => Promise<DialogModule> = loadDialog,
+) {
   let previous: Promise<void> = Promise.resolve();
   return (sms: IncomingSms): void => {
     const lookup = senderName(sms.from, model);
+    const dialog = load();
+    // Settled here too, so a failed load is not reported as unhandled before its turn.
+    dialog.catch(() => {});
     previous = previous
       .then(async () => {
         const name = await lookup;
+        const { IncomingMessageDialog } = await dialog;
         if (!host.isReady()) {
           log.debug('incoming', 'no screen to show a message on yet: message dropped');
           return;
@@ -56,31 +66,3 @@ export function createIncomingHandler(model: Pick<AlarmModel, 'all'> = AlarmMode
 export function listenForPanelMessages(sms: SmsService = smsService, handler = createIncomingHandler()): () => void {
   return sms.listen(handler);
 }
-
-type DialogProps = { name: string; body: string; onClose: () => void };
-
-/** The sender's panel name in bold (an empty line when unknown), then the message as it came. */
-export function IncomingMessageDialog({ name, body, onClose }: DialogProps) {
-  return (
-    <ShowTextDialog
-      onClose={onClose}
-      content={
-        <View>
-          <Text style={[rtlText, styles.name]} testID="message-name" aria-hidden={!name}>
-            {name}
-          </Text>
-          {/* Plain text in a block of its own: nothing in it is read as markup, and
-              direction marks inside it cannot reach the name or the button. */}
-          <Text style={[rtlText, styles.body]} testID="message-body" selectable>
-            {body}
-          </Text>
-        </View>
-      }
-    />
-  );
-}
-
-const styles = StyleSheet.create({
-  name: { ...boldFace, color: colors.text, fontSize: typeSizes.title, lineHeight: 26, minHeight: 26 },
-  body: { color: colors.text, fontSize: typeSizes.body, lineHeight: 24, fontFamily: FONT_FAMILY },
-});

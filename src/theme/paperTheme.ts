@@ -1,4 +1,9 @@
-import { configureFonts, MD3LightTheme, type MD3Theme } from 'react-native-paper';
+import { configureFonts, DefaultTheme, type MD3Theme } from 'react-native-paper';
+
+// The kit's light theme, by the name the kit's import rewriter knows (babel.config.js):
+// the theme's own name would be taken from the package index, and with it every component.
+const MD3LightTheme = DefaultTheme;
+
 import { boldFace, colors, FONT_FAMILY, FONT_FAMILY_MEDIUM, typeSizes } from './tokens';
 
 const base = configureFonts({ config: { fontFamily: FONT_FAMILY } });

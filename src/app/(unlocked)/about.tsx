@@ -1,5 +1,3 @@
-import { AboutUsPage } from '../../pages/AboutUsPage';
+import { lazyUnlockedScreen } from '../../main/lazyUnlockedScreen';
 
-export default function About() {
-  return <AboutUsPage />;
-}
+export default lazyUnlockedScreen((screens) => screens.AboutUsPage);

@@ -1,3 +1,3 @@
-import { MainPage } from '../../pages/MainPage';
+import { lazyUnlockedScreen } from '../../main/lazyUnlockedScreen';
 
-export default MainPage;
+export default lazyUnlockedScreen((screens) => screens.MainPage);

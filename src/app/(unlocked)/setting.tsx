@@ -1,3 +1,3 @@
-import { SettingPage } from '../../pages/SettingPage';
+import { lazyUnlockedScreen } from '../../main/lazyUnlockedScreen';
 
-export default SettingPage;
+export default lazyUnlockedScreen((screens) => screens.SettingPage);

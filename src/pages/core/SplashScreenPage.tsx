@@ -9,7 +9,7 @@ import { PIN_SAVE_FAILED } from '../../main/messages';
 import { PrefKeys, type UserType } from '../../main/prefKeys';
 import { session } from '../../main/session';
 import { describeError, log } from '../../platform/log';
-import { openPreferences, type PreferenceStore } from '../../platform/preferences';
+import { openPreferences, openPreferencesNow, type PreferenceStore } from '../../platform/preferences';
 import {
   boldFace,
   colors,
@@ -32,6 +32,19 @@ const userImage = require('../../../assets/images/roles/user.png');
 
 const validators = { pin: new Validator().label('پین کد').isRequired().build() };
 
+type Start = { store: PreferenceStore; hasPassword: boolean };
+
+/**
+ * Where the stored values can be read at once (in the browser), the first view is
+ * decided before the first frame, with no progress indicator and no fade. Elsewhere, and
+ * whenever that read fails, the screen starts with the progress indicator and reads the
+ * store asynchronously; an unreadable PIN never passes for "no PIN yet".
+ */
+function readStartNow(): Start | null {
+  const now = openPreferencesNow(PrefKeys.userPassword);
+  return now ? { store: now.store, hasPassword: Boolean(now.value) } : null;
+}
+
 function openMain() {
   session.unlock();
   router.replace('/main');
@@ -39,12 +52,13 @@ function openMain() {
 
 export function SplashScreenPage() {
   const snackbars = useSnackbars();
-  const [loaded, setLoaded] = useState(false);
-  const [hasPassword, setHasPassword] = useState(false);
+  const [start] = useState(readStartNow);
+  const [loaded, setLoaded] = useState(start !== null);
+  const [hasPassword, setHasPassword] = useState(start?.hasPassword ?? false);
   const [selectedType, setSelectedType] = useState<UserType | null>(null);
   const [busy, setBusy] = useState(false);
   const form = useFormHandle(validators);
-  const prefs = useRef<PreferenceStore | null>(null);
+  const prefs = useRef<PreferenceStore | null>(start?.store ?? null);
 
   const _initApp = useCallback(async () => {
     setLoaded(false);
@@ -60,9 +74,10 @@ export function SplashScreenPage() {
   }, []);
 
   useEffect(() => {
+    if (start) return;
     const timer = setTimeout(() => void _initApp());
     return () => clearTimeout(timer);
-  }, [_initApp]);
+  }, [_initApp, start]);
 
   const pin = form.values.pin;
 

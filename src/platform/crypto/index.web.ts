@@ -16,9 +16,6 @@ export const pbkdf2Sha256: Pbkdf2 = async (password, salt, iterations, length) =
     );
     return new Uint8Array(bits);
   }
-  const [{ pbkdf2Async }, { sha256 }] = await Promise.all([
-    import('@noble/hashes/pbkdf2.js'),
-    import('@noble/hashes/sha2.js'),
-  ]);
-  return pbkdf2Async(sha256, password, salt, { c: iterations, dkLen: length });
+  const { noblePbkdf2Sha256 } = await import('./noblePbkdf2');
+  return noblePbkdf2Sha256(password, salt, iterations, length);
 };

@@ -1,8 +1,3 @@
-import JSStack from 'expo-router/js-stack';
-import { fadeRouteOptions } from '../../../video_page/advance_options/FadeRoute';
+import { lazyVideoScreen } from '../../../video_page/lazyVideoScreen';
 
-// The video screens move with their own shared-axis motion, which a JavaScript stack runs
-// alike on every platform.
-export default function VideosLayout() {
-  return <JSStack screenOptions={fadeRouteOptions} />;
-}
+export default lazyVideoScreen((screens) => screens.VideoStack);

@@ -1,3 +1,3 @@
-import { AlarmAlarmSettings } from '../../../../pages/alarm_settings/AlarmAlarmSettings';
+import { lazyUnlockedScreen } from '../../../../main/lazyUnlockedScreen';
 
-export default AlarmAlarmSettings;
+export default lazyUnlockedScreen((screens) => screens.AlarmAlarmSettings);

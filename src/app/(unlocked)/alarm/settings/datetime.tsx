@@ -1,3 +1,3 @@
-import { DatetimeAlarmSettings } from '../../../../pages/alarm_settings/DatetimeAlarmSettings';
+import { lazyUnlockedScreen } from '../../../../main/lazyUnlockedScreen';
 
-export default DatetimeAlarmSettings;
+export default lazyUnlockedScreen((screens) => screens.DatetimeAlarmSettings);

@@ -1,3 +1,3 @@
-import { SimcardAlarmSettings } from '../../../../pages/alarm_settings/SimcardAlarmSettings';
+import { lazyUnlockedScreen } from '../../../../main/lazyUnlockedScreen';
 
-export default SimcardAlarmSettings;
+export default lazyUnlockedScreen((screens) => screens.SimcardAlarmSettings);

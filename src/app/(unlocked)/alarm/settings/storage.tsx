@@ -1,3 +1,3 @@
-import { StorageAlarmSettings } from '../../../../pages/alarm_settings/StorageAlarmSettings';
+import { lazyUnlockedScreen } from '../../../../main/lazyUnlockedScreen';
 
-export default StorageAlarmSettings;
+export default lazyUnlockedScreen((screens) => screens.StorageAlarmSettings);

@@ -1,3 +1,3 @@
-import { TelephoneAlarmSettings } from '../../../../pages/alarm_settings/TelephoneAlarmSettings';
+import { lazyUnlockedScreen } from '../../../../main/lazyUnlockedScreen';
 
-export default TelephoneAlarmSettings;
+export default lazyUnlockedScreen((screens) => screens.TelephoneAlarmSettings);

@@ -1,3 +1,3 @@
-import { ZoneAlarmSettings } from '../../../../pages/alarm_settings/ZoneAlarmSettings';
+import { lazyUnlockedScreen } from '../../../../main/lazyUnlockedScreen';
 
-export default ZoneAlarmSettings;
+export default lazyUnlockedScreen((screens) => screens.ZoneAlarmSettings);
