@@ -13,7 +13,10 @@ import {
   AccessibilityInfo,
   ActivityIndicator,
   Animated,
+  type CellRendererProps,
   FlatList,
+  type GestureResponderEvent,
+  type GestureResponderHandlers,
   type LayoutChangeEvent,
   type ListRenderItemInfo,
   type NativeScrollEvent,
@@ -22,8 +25,8 @@ import {
   StyleSheet,
   Text,
   View,
+  type ViewStyle,
 } from 'react-native';
-import { Gesture, GestureDetector, GestureHandlerRootView } from 'react-native-gesture-handler';
 import { Button } from 'react-native-paper';
 import { colors, spacing } from '../../theme/tokens';
 import { AppIcon } from '../../ui/icons/AppIcon';
@@ -42,14 +45,22 @@ import { CONTROL_TEXT, FOOTER_LOOK, HEADER_LOOK, type IndicatorLook, SETTLE_MS }
 
 /** Width of a grid cell over its height. */
 export const CELL_ASPECT = 0.81;
-/** Test id of the pull gesture, for `getByGestureTestId`. */
-export const PULL_GESTURE_ID = 'refresh-list-pull';
+/**
+ * How far (points) a finger must move along the list before the list takes the touch as a
+ * pull. It stays under Android's own touch slop (8 dp), past which the scroll view would
+ * take the touch for itself and the pull could no longer begin.
+ */
+export const PULL_START = 4;
+/** A finger that goes this far across the list first is not pulling it. */
+export const PULL_ACROSS = 24;
 
 const HEADER_HEIGHT = 56;
 const FOOTER_HEIGHT = 56;
 /** The list follows the finger at half its speed past an edge, as a rubber band would. */
 const DAMPING = 0.5;
 const NATIVE_DRIVER = Platform.OS !== 'web';
+/** In the browser a mouse drag pulls rather than selects text, and vertical touch panning stays the browser's. */
+const WEB_PULL = Platform.OS === 'web' ? ({ userSelect: 'none', touchAction: 'pan-y' } as ViewStyle) : null;
 
 /** What a screen can ask of the list from outside, e.g. a reload button in its toolbar. */
 export type RefreshListHandle = { refresh(): void; loadMore(): void };
@@ -85,6 +96,9 @@ export type RefreshListProps<T> = {
  * Loading more starts only from a pull (or a control), never from reaching the end while
  * scrolling: `onEndReached` fires on mount and many times per scroll. Only one reload or
  * one page runs at a time; gestures and controls are ignored until it settles.
+ *
+ * In the browser the pull also follows a mouse, and a native drag ends it: a cell's
+ * pictures should not be draggable (`draggable={false}`).
  *
  * @example
  * const [items, setItems] = useState<DataCategory[]>([]);
@@ -186,43 +200,18 @@ export function RefreshList<T>({
     return () => clearTimeout(timer);
   }, [state.footer, send]);
 
-  const gesture = useMemo(() => {
-    const edges = { top: false, bottom: false, active: false };
-    const drag = (edge: 'top' | 'bottom', distance: number) => {
-      if (isBusy(current.current)) return;
-      offset.setValue(edge === 'top' ? distance : -distance);
-      send({ type: 'drag', edge, distance });
-    };
-    const pan = Gesture.Pan()
-      .runOnJS(true)
-      .enabled(pullEnabled)
-      .activeOffsetY([-8, 8])
-      .failOffsetX([-24, 24])
-      .withTestId(PULL_GESTURE_ID)
-      .onStart(() => {
-        const m = metrics.current;
-        edges.top = m.y <= 0;
-        edges.bottom = m.y + m.viewport >= m.content - 1;
-        edges.active = edges.top || edges.bottom;
-      })
-      .onUpdate(({ translationY }) => {
-        if (!edges.active) return;
-        if (edges.top && (translationY > 0 || !edges.bottom)) drag('top', Math.max(0, translationY) * DAMPING);
-        else drag('bottom', Math.max(0, -translationY) * DAMPING);
-      })
-      .onFinalize(() => {
-        if (!edges.active) return;
-        edges.active = false;
-        send({ type: 'release' });
-      });
-    if (Platform.OS === 'web') return { pan, native: null };
-    // The list scrolls by itself at the same time; the pan only acts past an edge.
-    const native = Gesture.Native();
-    return { pan: pan.simultaneousWithExternalGesture(native), native };
-  }, [pullEnabled, offset, send]);
+  const pullOn = useRef(pullEnabled);
+  pullOn.current = pullEnabled;
+  const pull = useMemo(() => pullResponder({ metrics, pullOn, current, offset, send }), [offset, send]);
+  // A JS responder keeps a touch from the native scroll view only from certain places: on
+  // Android from inside it (which tells the scroll view not to intercept), on iOS from
+  // around it (the scroll view then leaves the touch to its content). The web does as Android.
+  const outside = Platform.OS === 'ios';
+  const PullRow = useMemo(() => pullRow(pull.capture), [pull]);
 
   const onScroll = useCallback((e: NativeSyntheticEvent<NativeScrollEvent>) => {
-    metrics.current.y = e.nativeEvent.contentOffset.y;
+    const { contentOffset, layoutMeasurement, contentSize } = e.nativeEvent;
+    metrics.current = { y: contentOffset.y, viewport: layoutMeasurement.height, content: contentSize.height };
   }, []);
   const onLayout = useCallback((e: LayoutChangeEvent) => {
     metrics.current.viewport = e.nativeEvent.layout.height;
@@ -245,7 +234,7 @@ export function RefreshList<T>({
   const footerInList =
     state.footer === 'loading' || state.footer === 'done' || state.footer === 'failed' || state.footer === 'no-more';
   const listFooter = footerInList ? (
-    <View>
+    <View collapsable={false} {...(outside ? null : pull.capture)}>
       <Indicator look={FOOTER_LOOK[state.footer]} testID="refresh-list-footer" />
       {state.footer === 'failed' ? (
         <ControlButton
@@ -257,24 +246,28 @@ export function RefreshList<T>({
       ) : null}
     </View>
   ) : controls && data.length > 0 ? (
-    <ControlButton
-      icon="arrow-down"
-      label={CONTROL_TEXT.loadMore}
-      onPress={() => send({ type: 'request', what: 'loadMore' })}
-      disabled={busy}
-    />
+    <View collapsable={false} {...(outside ? null : pull.capture)}>
+      <ControlButton
+        icon="arrow-down"
+        label={CONTROL_TEXT.loadMore}
+        onPress={() => send({ type: 'request', what: 'loadMore' })}
+        disabled={busy}
+      />
+    </View>
   ) : null;
   const listHeader =
     controls && data.length > 0 ? (
-      <ControlButton
-        icon="refresh"
-        label={CONTROL_TEXT.refresh}
-        onPress={() => send({ type: 'request', what: 'refresh' })}
-        disabled={busy}
-      />
+      <View collapsable={false} {...(outside ? null : pull.capture)}>
+        <ControlButton
+          icon="refresh"
+          label={CONTROL_TEXT.refresh}
+          onPress={() => send({ type: 'request', what: 'refresh' })}
+          disabled={busy}
+        />
+      </View>
     ) : null;
   const listEmpty = (
-    <View style={styles.empty}>
+    <View style={styles.empty} collapsable={false} {...(outside ? null : pull.capture)}>
       {empty}
       {pullEnabled ? (
         <ControlButton
@@ -294,6 +287,7 @@ export function RefreshList<T>({
       numColumns={numColumns}
       renderItem={renderCell}
       keyExtractor={keyExtractor}
+      CellRendererComponent={outside ? undefined : PullRow}
       onScroll={onScroll}
       scrollEventThrottle={16}
       onLayout={onLayout}
@@ -310,26 +304,117 @@ export function RefreshList<T>({
   );
 
   return (
-    <GestureHandlerRootView style={styles.root}>
-      <GestureDetector gesture={gesture.pan} touchAction="pan-y" userSelect="none">
-        <View style={styles.root}>
-          <Animated.View style={[styles.root, { transform: [{ translateY: offset }] }]}>
-            {state.header !== 'idle' ? (
-              <View style={[styles.edge, styles.header]}>
-                <Indicator look={HEADER_LOOK[state.header]} testID="refresh-list-header" />
-              </View>
-            ) : null}
-            {gesture.native ? <GestureDetector gesture={gesture.native}>{list}</GestureDetector> : list}
-            {state.footer === 'pulling' || state.footer === 'armed' ? (
-              <View style={[styles.edge, styles.footerPull]}>
-                <Indicator look={FOOTER_LOOK[state.footer]} testID="refresh-list-footer" />
-              </View>
-            ) : null}
-          </Animated.View>
-        </View>
-      </GestureDetector>
-    </GestureHandlerRootView>
+    <View style={[styles.root, WEB_PULL]} {...(outside ? pull.capture : pull.bubble)}>
+      <Animated.View style={[styles.root, { transform: [{ translateY: offset }] }]}>
+        {state.header !== 'idle' ? (
+          <View style={[styles.edge, styles.header]}>
+            <Indicator look={HEADER_LOOK[state.header]} testID="refresh-list-header" />
+          </View>
+        ) : null}
+        {list}
+        {state.footer === 'pulling' || state.footer === 'armed' ? (
+          <View style={[styles.edge, styles.footerPull]}>
+            <Indicator look={FOOTER_LOOK[state.footer]} testID="refresh-list-footer" />
+          </View>
+        ) : null}
+      </Animated.View>
+    </View>
   );
+}
+
+type PullContext = {
+  metrics: { current: { y: number; viewport: number; content: number } };
+  pullOn: { current: boolean };
+  current: { current: PullState };
+  offset: Animated.Value;
+  send: (event: PullEvent) => void;
+};
+
+type Handlers = Pick<
+  GestureResponderHandlers,
+  | 'onStartShouldSetResponderCapture'
+  | 'onMoveShouldSetResponderCapture'
+  | 'onMoveShouldSetResponder'
+  | 'onResponderGrant'
+  | 'onResponderMove'
+  | 'onResponderRelease'
+  | 'onResponderTerminate'
+  | 'onResponderTerminationRequest'
+>;
+
+/**
+ * The pull on React Native's responder system. A touch is watched from where it lands; it
+ * becomes a pull once it has gone `PULL_START` along the list towards an edge the list
+ * rests on (down at the top, up at the end), and never if it first went `PULL_ACROSS`
+ * sideways or away from that edge: those belong to the list's own scrolling, and to the
+ * cells' presses. From then on the finger's way from where it landed, halved, is the
+ * pull's distance, until it lifts or the touch is taken away.
+ *
+ * `capture` claims ahead of the cells' presses, on the views inside the scroll view (or on
+ * the one around it on iOS); `bubble` claims only when nothing under it did, on the view
+ * around the scroll view for the touches that land on no inner view (under a list shorter
+ * than its viewport, which does not scroll and so competes with nobody).
+ */
+function pullResponder({ metrics, pullOn, current, offset, send }: PullContext) {
+  const touch = { x: 0, y: 0, phase: 'idle' as 'idle' | 'watching' | 'pulling', top: false, bottom: false };
+  const along = (e: GestureResponderEvent) => e.nativeEvent.pageY - touch.y;
+
+  const drag = (dy: number) => {
+    if (isBusy(current.current)) return;
+    const edge = touch.top && (dy > 0 || !touch.bottom) ? 'top' : 'bottom';
+    const distance = Math.max(0, edge === 'top' ? dy : -dy) * DAMPING;
+    offset.setValue(edge === 'top' ? distance : -distance);
+    send({ type: 'drag', edge, distance });
+  };
+  const end = () => {
+    if (touch.phase !== 'pulling') return;
+    touch.phase = 'idle';
+    send({ type: 'release' });
+  };
+  const claim = (e: GestureResponderEvent): boolean => {
+    if (touch.phase !== 'watching' || !pullOn.current || isBusy(current.current)) return false;
+    const dx = e.nativeEvent.pageX - touch.x;
+    const dy = along(e);
+    if (Math.abs(dx) > PULL_ACROSS) touch.phase = 'idle';
+    if (touch.phase !== 'watching' || Math.abs(dy) <= PULL_START) return false;
+    const m = metrics.current;
+    const top = m.y <= 0;
+    const bottom = m.y + m.viewport >= m.content - 1;
+    if (!(dy > 0 ? top : bottom)) {
+      // A scroll: the list keeps it to the end, even if it reaches an edge on the way.
+      touch.phase = 'idle';
+      return false;
+    }
+    Object.assign(touch, { phase: 'pulling', top, bottom });
+    return true;
+  };
+
+  const common: Handlers = {
+    onStartShouldSetResponderCapture: (e) => {
+      // A second finger landing does not start the touch over.
+      if (e.nativeEvent.touches.length <= 1) {
+        Object.assign(touch, { x: e.nativeEvent.pageX, y: e.nativeEvent.pageY, phase: 'watching' });
+      }
+      return false;
+    },
+    // Returning true keeps the native scroll view from taking the touch while it is a pull.
+    onResponderGrant: () => true,
+    onResponderMove: (e) => drag(along(e)),
+    onResponderRelease: end,
+    onResponderTerminate: end,
+    onResponderTerminationRequest: () => false,
+  };
+  return {
+    capture: { ...common, onMoveShouldSetResponderCapture: claim } satisfies Handlers,
+    bubble: { ...common, onMoveShouldSetResponder: claim } satisfies Handlers,
+  };
+}
+
+/** A row of the grid that can take a pull from inside the scroll view. */
+function pullRow(handlers: Handlers) {
+  return function PullRow<T>({ cellKey: _key, index: _index, item: _item, ...row }: CellRendererProps<T>) {
+    return <View {...row} {...handlers} collapsable={false} />;
+  };
 }
 
 /** Runs the caller's work; a rejected promise counts as a failure rather than leaving a spinner. */

@@ -1,7 +1,6 @@
 import { Image } from 'expo-image';
 import { useState } from 'react';
 import { ActivityIndicator, StyleSheet, View, type ViewStyle } from 'react-native';
-import Svg, { Circle } from 'react-native-svg';
 import { colors, radii } from '../../theme/tokens';
 import { AppIcon } from '../../ui/icons/AppIcon';
 
@@ -41,6 +40,8 @@ export function VideoPicture({ uri, style }: Props) {
             source={{ uri }}
             cachePolicy="disk"
             contentFit="cover"
+            // In the browser a picture would otherwise be dragged off by a mouse pulling the list.
+            draggable={false}
             style={StyleSheet.absoluteFill}
             accessible={false}
             // Decorative (an empty alt on the web): the cell's title names it.
@@ -73,30 +74,85 @@ export function VideoPicture({ uri, style }: Props) {
 
 const RING = 28;
 const STROKE = 2;
+/** Test id of the determinate ring; its two halves add "-right" and "-left". */
+export const PROGRESS_ID = 'video-picture-progress';
 
-/** Thin ring: the downloaded share when the size is known, spinning otherwise. */
+/**
+ * Thin ring: the downloaded share when the size is known, spinning otherwise. The share is
+ * drawn clockwise from the top in two halves, each a box over one side of the ring that
+ * clips a half ring turned into place; the half rings are two quarter arcs each (one
+ * coloured border of a circle), and round dots cap both ends of the share.
+ */
 function ProgressRing({ fraction }: { fraction: number | null }) {
   if (fraction === null) return <ActivityIndicator size="small" color={colors.primary} />;
-  const r = (RING - STROKE) / 2;
-  const length = 2 * Math.PI * r;
+  const share = Math.min(1, Math.max(0, fraction));
   return (
-    <Svg width={RING} height={RING} testID="video-picture-progress">
-      <Circle cx={RING / 2} cy={RING / 2} r={r} stroke={colors.outline} strokeWidth={STROKE} fill="none" />
-      <Circle
-        cx={RING / 2}
-        cy={RING / 2}
-        r={r}
-        stroke={colors.primary}
-        strokeWidth={STROKE}
-        fill="none"
-        strokeDasharray={`${length} ${length}`}
-        strokeDashoffset={length * (1 - Math.min(1, Math.max(0, fraction)))}
-        strokeLinecap="round"
-        transform={`rotate(-90 ${RING / 2} ${RING / 2})`}
-      />
-    </Svg>
+    <View style={ringStyles.ring} testID={PROGRESS_ID}>
+      <View style={ringStyles.track} />
+      {share > 0 ? (
+        <>
+          <HalfRing side="right" share={Math.min(share, 0.5)} />
+          {share > 0.5 ? <HalfRing side="left" share={share} /> : null}
+          <Cap degrees={0} />
+          <Cap degrees={360 * share} />
+        </>
+      ) : null}
+    </View>
   );
 }
+
+/**
+ * The part of the share on one side of the ring. The half ring inside ends where the share
+ * ends and reaches back 180 degrees from there, so that its box shows only what lies
+ * between the top (or the bottom) and that end.
+ */
+function HalfRing({ side, share }: { side: 'right' | 'left'; share: number }) {
+  const end = 360 * share;
+  // Boxes and arcs are laid out symmetrically and moved sideways by transforms, which
+  // neither direction of the screen turns round: the ring always fills clockwise.
+  const shift = side === 'right' ? RING / 4 : -RING / 4;
+  return (
+    <View style={[ringStyles.half, { transform: [{ translateX: shift }] }]} testID={`${PROGRESS_ID}-${side}`}>
+      <Arc from={end - 180} shift={-shift} />
+      <Arc from={end - 90} shift={-shift} />
+    </View>
+  );
+}
+
+/** A quarter of the ring from `from` degrees clockwise from the top: a circle whose top border alone is coloured, turned. */
+function Arc({ from, shift }: { from: number; shift: number }) {
+  return <View style={[ringStyles.arc, { transform: [{ translateX: shift }, { rotate: `${from + 45}deg` }] }]} />;
+}
+
+/** The round end of the share at `degrees` clockwise from the top. */
+function Cap({ degrees }: { degrees: number }) {
+  return (
+    <View style={[ringStyles.capTurn, { transform: [{ rotate: `${degrees}deg` }] }]}>
+      <View style={ringStyles.cap} />
+    </View>
+  );
+}
+
+const ringStyles = StyleSheet.create({
+  ring: { width: RING, height: RING },
+  track: { ...StyleSheet.absoluteFill, borderRadius: RING / 2, borderWidth: STROKE, borderColor: colors.outline },
+  // Centred, half as wide as the ring; the transform puts it over its side.
+  half: { position: 'absolute', top: 0, start: RING / 4, width: RING / 2, height: RING, overflow: 'hidden' },
+  // Centred on its box, as wide as the ring; the transform puts it back over the ring.
+  arc: {
+    position: 'absolute',
+    top: 0,
+    start: -RING / 4,
+    width: RING,
+    height: RING,
+    borderRadius: RING / 2,
+    borderWidth: STROKE,
+    borderColor: 'transparent',
+    borderTopColor: colors.primary,
+  },
+  capTurn: { ...StyleSheet.absoluteFill, alignItems: 'center' },
+  cap: { width: STROKE, height: STROKE, borderRadius: STROKE / 2, backgroundColor: colors.primary },
+});
 
 const styles = StyleSheet.create({
   box: { overflow: 'hidden', borderRadius: radii.medium, backgroundColor: '#EEEEEE' },
