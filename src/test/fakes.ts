@@ -27,6 +27,28 @@ export function memoryStore(initial: Record<string, string> = {}) {
 }
 
 /**
+ * The browser's localStorage in memory; `failOn` makes a read or a write throw, as a
+ * browser does with storage turned off or full.
+ */
+export function memoryLocalStorage(
+  initial: Record<string, string> = {},
+  failOn?: (op: 'get' | 'set', key: string) => boolean,
+) {
+  const items = new Map(Object.entries(initial));
+  return {
+    items,
+    getItem(key: string) {
+      if (failOn?.('get', key)) throw new DOMException('storage is off', 'SecurityError');
+      return items.get(key) ?? null;
+    },
+    setItem(key: string, value: string) {
+      if (failOn?.('set', key)) throw new DOMException('quota', 'QuotaExceededError');
+      items.set(key, value);
+    },
+  };
+}
+
+/**
  * An SMS service that records what it was asked to do; `setResult` changes later sends,
  * `receive` delivers an incoming message to the registered handler.
  */

@@ -1,8 +1,7 @@
-import { pbkdf2Async } from '@noble/hashes/pbkdf2.js';
-import { sha256 } from '@noble/hashes/sha2.js';
 import { requireOptionalNativeModule } from 'expo';
 import { getRandomBytes } from 'expo-crypto';
 import { base64ToBytes, bytesToBase64 } from '../../helpers/base64';
+import { noblePbkdf2Sha256 } from './noblePbkdf2';
 import type { Pbkdf2 } from './types';
 
 type NativeCrypto = {
@@ -22,5 +21,5 @@ export const pbkdf2Sha256: Pbkdf2 = async (password, salt, iterations, length) =
     return base64ToBytes(await native.pbkdf2Sha256(bytesToBase64(password), bytesToBase64(salt), iterations, length));
   }
   // Only where the module is absent (unit tests, a client without the native build).
-  return pbkdf2Async(sha256, password, salt, { c: iterations, dkLen: length });
+  return noblePbkdf2Sha256(password, salt, iterations, length);
 };

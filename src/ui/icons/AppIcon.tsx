@@ -8,8 +8,8 @@ export type { IconName } from './glyphMap';
  * The app's icons: the community Material icon font with only the glyphs we use
  * (`npm run icons`). The bundler also hands this set to the UI kit in place of the
  * full one (metro.config.js). The set registers its font through expo-font when the
- * first icon mounts; on the web that one `@font-face` rule is the only font expo-font
- * holds (src/theme/fonts.web.ts), so nothing makes the browser fetch it again.
+ * first icon mounts. The browser has its own set without the font loader
+ * (AppIcon.web.tsx).
  */
 export const AppIcon = createIconSet(glyphMap, 'material-community', iconFont);
 

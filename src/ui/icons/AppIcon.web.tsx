@@ -19,7 +19,6 @@ type Props = TextProps & { name: IconName; size?: number; color?: string };
  * one (metro.config.js).
  */
 export function AppIcon({ name, size = 12, color, style, children, ...props }: Props) {
-  addStyleOnce(ICON_STYLE_ID, () => fontFaceCss(faceRules([{ family: ICON_FAMILY, asset: iconFont }]), 'block'));
   const code = glyphMap[name];
   return (
     <Text selectable={false} {...props} style={[{ fontSize: size, color }, style, styles.face]}>
@@ -28,6 +27,8 @@ export function AppIcon({ name, size = 12, color, style, children, ...props }: P
     </Text>
   );
 }
+
+addStyleOnce(ICON_STYLE_ID, () => fontFaceCss(faceRules([{ family: ICON_FAMILY, asset: iconFont }]), 'block'));
 
 const styles = StyleSheet.create({ face: { fontFamily: ICON_FAMILY, fontWeight: 'normal', fontStyle: 'normal' } });
 

@@ -4,6 +4,7 @@ import { hashPin } from '../../../helpers/pinHash';
 import { session } from '../../../main/session';
 import { log } from '../../../platform/log';
 import { setPreferenceStorageForTesting } from '../../../platform/preferences/index.web';
+import { memoryLocalStorage } from '../../../test/fakes';
 import { renderWithApp } from '../../../test/render';
 import { SplashScreenPage } from '../SplashScreenPage';
 
@@ -14,17 +15,6 @@ jest.mock('expo-router', () => ({ router: { replace: jest.fn() } }));
 
 const replace = router.replace as jest.Mock;
 
-function storage(items: Record<string, string> = {}, readable = true) {
-  const map = new Map(Object.entries(items));
-  return {
-    getItem: (key: string) => {
-      if (!readable) throw new DOMException('storage is off', 'SecurityError');
-      return map.get(key) ?? null;
-    },
-    setItem: (key: string, value: string) => void map.set(key, value),
-  };
-}
-
 beforeEach(() => {
   replace.mockClear();
   session.lockForTesting();
@@ -34,14 +24,16 @@ afterEach(() => setPreferenceStorageForTesting(null));
 
 describe('start screen where the store answers at once', () => {
   it('shows the account-type view in its first frame, without the progress indicator', () => {
-    setPreferenceStorageForTesting(storage());
+    setPreferenceStorageForTesting(memoryLocalStorage());
     renderWithApp(<SplashScreenPage />);
     expect(screen.getByText('نوع حساب کاربری خود را مشخص کنید')).toBeTruthy();
     expect(screen.queryByLabelText('در حال بارگذاری')).toBeNull();
   });
 
   it('asks for the stored PIN in its first frame and opens the main screen for the right one', async () => {
-    setPreferenceStorageForTesting(storage({ 'user.type': 'user', 'user.password': await hashPin('2468', 1000) }));
+    setPreferenceStorageForTesting(
+      memoryLocalStorage({ 'user.type': 'user', 'user.password': await hashPin('2468', 1000) }),
+    );
     renderWithApp(<SplashScreenPage />);
     expect(screen.getByText('پین کد را وارد نمایید')).toBeTruthy();
     fireEvent.changeText(screen.getByPlaceholderText('پین کد'), '1111');
@@ -55,7 +47,7 @@ describe('start screen where the store answers at once', () => {
   });
 
   it('keeps the progress indicator and offers nothing when the store cannot be read', async () => {
-    setPreferenceStorageForTesting(storage({ 'user.password': 'stored' }, false));
+    setPreferenceStorageForTesting(memoryLocalStorage({ 'user.password': 'stored' }, () => true));
     renderWithApp(<SplashScreenPage />);
     expect(screen.getByLabelText('در حال بارگذاری')).toBeTruthy();
     // The asynchronous path is tried too, and fails the same way.

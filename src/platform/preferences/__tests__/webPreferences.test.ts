@@ -1,23 +1,9 @@
+import { memoryLocalStorage } from '../../../test/fakes';
 import { log } from '../../log';
 import { openPreferences, openPreferencesNow, setPreferenceStorageForTesting } from '../index.web';
 
 // The browser's preference store: localStorage, keyed by the preference names
 // themselves, read either at once (the start screen's first view) or asynchronously.
-
-function memoryStorage(failOn?: (op: 'get' | 'set', key: string) => boolean) {
-  const items = new Map<string, string>();
-  return {
-    items,
-    getItem(key: string) {
-      if (failOn?.('get', key)) throw new DOMException('storage is off', 'SecurityError');
-      return items.get(key) ?? null;
-    },
-    setItem(key: string, value: string) {
-      if (failOn?.('set', key)) throw new DOMException('quota', 'QuotaExceededError');
-      items.set(key, value);
-    },
-  };
-}
 
 afterEach(() => {
   setPreferenceStorageForTesting(null);
@@ -26,7 +12,7 @@ afterEach(() => {
 
 describe('browser preferences', () => {
   it('reads at once what the store wrote, under the preference name itself', async () => {
-    const storage = memoryStorage();
+    const storage = memoryLocalStorage();
     setPreferenceStorageForTesting(storage);
     expect(openPreferencesNow('user.password')?.value).toBeNull();
     const store = await openPreferences();
@@ -41,13 +27,13 @@ describe('browser preferences', () => {
     ['the store cannot be opened', (_op: string, key: string) => key === 'user.type'],
     ['the key cannot be read', (op: string, key: string) => op === 'get' && key === 'user.password'],
   ])('gives nothing at once when %s, and the log says why', (_case, failOn) => {
-    setPreferenceStorageForTesting(memoryStorage(failOn));
+    setPreferenceStorageForTesting(memoryLocalStorage({}, failOn));
     expect(openPreferencesNow('user.password')).toBeNull();
     expect(log.recent().some((line) => line.message.includes('storage is off'))).toBe(true);
   });
 
   it('reports a failed write as failed, not as stored', async () => {
-    setPreferenceStorageForTesting(memoryStorage((op) => op === 'set'));
+    setPreferenceStorageForTesting(memoryLocalStorage({}, (op) => op === 'set'));
     const store = await openPreferences();
     expect(await store!.setString('user.type', 'user')).toBe(false);
   });
