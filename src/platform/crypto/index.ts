@@ -1,7 +1,7 @@
 import { requireOptionalNativeModule } from 'expo';
 import { getRandomBytes } from 'expo-crypto';
 import { base64ToBytes, bytesToBase64 } from '../../helpers/base64';
-import { noblePbkdf2Sha256 } from './noblePbkdf2';
+import { jsPbkdf2Sha256 } from './jsPbkdf2';
 import type { Pbkdf2 } from './types';
 
 type NativeCrypto = {
@@ -20,6 +20,7 @@ export const pbkdf2Sha256: Pbkdf2 = async (password, salt, iterations, length) =
   if (native) {
     return base64ToBytes(await native.pbkdf2Sha256(bytesToBase64(password), bytesToBase64(salt), iterations, length));
   }
-  // Only where the module is absent (unit tests, a client without the native build).
-  return noblePbkdf2Sha256(password, salt, iterations, length);
+  // Only where the module is absent (unit tests, a client without the native build): our
+  // own JavaScript PBKDF2, checked against the standard's test vectors and node's native PBKDF2.
+  return jsPbkdf2Sha256(password, salt, iterations, length);
 };

@@ -4,8 +4,9 @@ export function randomBytes(count: number): Uint8Array {
   return crypto.getRandomValues(new Uint8Array(count));
 }
 
-// Browsers offer WebCrypto only in secure contexts (https and localhost); elsewhere
-// the audited JavaScript implementation is loaded on demand.
+// Browsers offer WebCrypto only in secure contexts (https and localhost); elsewhere our
+// own JavaScript PBKDF2 (checked against the standard's test vectors and node's native
+// PBKDF2) is loaded on demand, so a page with WebCrypto never downloads it.
 export const pbkdf2Sha256: Pbkdf2 = async (password, salt, iterations, length) => {
   if (globalThis.crypto?.subtle) {
     const key = await crypto.subtle.importKey('raw', password as BufferSource, 'PBKDF2', false, ['deriveBits']);
@@ -16,6 +17,6 @@ export const pbkdf2Sha256: Pbkdf2 = async (password, salt, iterations, length) =
     );
     return new Uint8Array(bits);
   }
-  const { noblePbkdf2Sha256 } = await import('./noblePbkdf2');
-  return noblePbkdf2Sha256(password, salt, iterations, length);
+  const { jsPbkdf2Sha256 } = await import('./jsPbkdf2');
+  return jsPbkdf2Sha256(password, salt, iterations, length);
 };
