@@ -19,32 +19,15 @@ const FULL_ICON_SETS = new Set([
 // set draws with a plain @font-face rule and needs no font loader.
 const appIcons = (platform) => path.join(__dirname, `src/ui/icons/AppIcon${platform === 'web' ? '.web' : ''}.tsx`);
 
-// The gesture library looks for the animation library with a guarded require and runs
-// without it. The app's gestures use plain callbacks, so the probe gets an empty module:
-// found, it would bring the whole animation library and its worklet runtime along.
-const GESTURE_LIBRARY = `${path.sep}react-native-gesture-handler${path.sep}`;
-const NO_REANIMATED = path.join(__dirname, 'tools/metro/reanimated-absent.js');
-
-// The router's JavaScript stack (the video section's navigator) takes its swipe-back
-// gesture from the gesture library on phones. On Android that gesture is off unless a
-// screen turns it on, and none does, so there the stack gets its own gesture-free
-// version (the one it uses in the browser) and the gesture library stays out of the
-// bundle. iOS, where the swipe back is on, keeps it.
-const { stackGestureModules } = require('./tools/metro/stackGestures');
-
-function androidStackGestures(context, moduleName, platform) {
-  if (platform !== 'android' || moduleName !== '../GestureHandler') return null;
-  const { stackViews, gestureFree } = stackGestureModules();
-  return path.dirname(context.originModulePath).startsWith(stackViews) ? gestureFree : null;
-}
+// The kit's shadow helper takes one colour from the kit's old palette but imports it
+// whole; it gets a module with that colour alone (tools/metro/kitShadow.js).
+const shadowColors = require('./tools/metro/kitShadow').kitShadowRedirect();
 
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (FULL_ICON_SETS.has(moduleName)) return { type: 'sourceFile', filePath: appIcons(platform) };
-  const stackGestures = androidStackGestures(context, moduleName, platform);
-  if (stackGestures) return { type: 'sourceFile', filePath: stackGestures };
-  if (moduleName === 'react-native-reanimated' && context.originModulePath.includes(GESTURE_LIBRARY)) {
-    return { type: 'sourceFile', filePath: NO_REANIMATED };
+  if (moduleName === shadowColors.request && context.originModulePath === shadowColors.helper) {
+    return { type: 'sourceFile', filePath: shadowColors.replacement };
   }
   return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
 };

@@ -1,7 +1,7 @@
 import { router } from 'expo-router';
 import { useCallback, useEffect, useState } from 'react';
 import { I18nManager, Image, Platform, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
-import { Appbar, FAB } from 'react-native-paper';
+import { Appbar } from 'react-native-paper';
 import { type SceneRendererProps, TabBar, TabView } from 'react-native-tab-view';
 import { isColleagueRegistered, REGISTRATION_PROMPT, registerColleague } from '../helpers/registration';
 import { PrefKeys } from '../main/prefKeys';
@@ -14,6 +14,7 @@ import { AlarmFormDialog } from '../ui/dialogs/AlarmFormDialog';
 import { ChangePinCodeDialog } from '../ui/dialogs/ChangePinCodeDialog';
 import { ConfirmDialog } from '../ui/dialogs/ConfirmDialog';
 import { useSingleDialog } from '../ui/dialogs/useSingleDialog';
+import { FloatingButton } from '../ui/kit/FloatingButton';
 import { EmptyState } from '../ui/layout/EmptyState';
 import { type DrawerEntry, MainDrawer } from '../ui/layout/MainDrawer';
 import { Rtl } from '../ui/layout/Rtl';
@@ -224,7 +225,7 @@ export function MainPage({ model = defaultModel }: Props) {
             )}
           />
         )}
-        <FAB
+        <FloatingButton
           icon="plus"
           color={colors.white}
           style={styles.fab}

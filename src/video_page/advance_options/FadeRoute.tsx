@@ -1,10 +1,5 @@
-import type {
-  StackCardInterpolatedStyle,
-  StackCardInterpolationProps,
-  StackNavigationOptions,
-} from 'expo-router/build/react-navigation/stack';
 import { type ReactNode, useEffect, useRef } from 'react';
-import { Animated, Easing, Platform, type StyleProp, StyleSheet, type ViewStyle } from 'react-native';
+import { Animated, Easing, Platform, StyleSheet, type ViewStyle } from 'react-native';
 import { colors } from '../../theme/tokens';
 
 /**
@@ -14,15 +9,9 @@ import { colors } from '../../theme/tokens';
  * ways take 600 ms; while a page comes in, the page underneath is covered by a barrier
  * that fades in to white.
  *
- * The video routes get it from their own layout, a JavaScript stack, which runs this
- * very motion on Android, iOS and the web alike:
- *
- *   // src/app/(unlocked)/videos/_layout.tsx
- *   import JSStack from 'expo-router/js-stack';
- *   import { fadeRouteOptions } from '../../../video_page/advance_options/FadeRoute';
- *   export default function VideosLayout() {
- *     return <JSStack screenOptions={fadeRouteOptions} />;
- *   }
+ * The video routes get it from their own navigator (`FadeRouteStack`, in
+ * src/app/(unlocked)/videos/_layout.tsx through `VideoStack`), which plays this very
+ * motion on Android, iOS and the web alike.
  *
  * Screens in the app's native stack cannot have it: the native stack offers only its
  * own animations, and a duration only on iOS. There `fadeRouteNativeOptions` is the
@@ -31,7 +20,7 @@ import { colors } from '../../theme/tokens';
  * sliding fade-in. The first video screen enters from the native stack (the drawer's
  * push), so it takes those two.
  *
- * Every screen of a stack stays mounted while covered, so a page keeps its list and
+ * Every page of the section stays mounted while covered, so it keeps its list and
  * scroll position underneath. A page that must act when the page it pushed has been
  * closed (the details screen after the player) does so in `useFocusEffect`.
  */
@@ -41,11 +30,26 @@ export const FADE_ROUTE_MS = 600;
 export const SHARED_AXIS_SHIFT = 30;
 
 // Material's emphasised curve: quick start, long settle.
-const easing = Easing.bezier(0.2, 0, 0, 1);
-const timing = { animation: 'timing', config: { duration: FADE_ROUTE_MS, easing } } as const;
+export const fadeRouteEasing = Easing.bezier(0.2, 0, 0, 1);
+
+/** How far a page is in: 0 beside its place and unseen, 1 in place. */
+type Progress = Animated.Value | Animated.AnimatedInterpolation<number>;
+
+export type SharedAxisInput = {
+  /** The page's own progress. */
+  current: { progress: Progress };
+  /** The progress of the page over it, if one is coming in or going away above it. */
+  next?: { progress: Progress };
+};
+
+export type SharedAxisStyle = {
+  cardStyle: Animated.WithAnimatedObject<ViewStyle>;
+  /** The barrier under the page, over the pages beneath it. */
+  overlayStyle: Animated.WithAnimatedObject<ViewStyle>;
+};
 
 /** The shared-axis X card motion; `current` drives the page coming in, `next` the one going out under it. */
-export function sharedAxisX({ current, next }: StackCardInterpolationProps): StackCardInterpolatedStyle {
+export function sharedAxisX({ current, next }: SharedAxisInput): SharedAxisStyle {
   const enter = current.progress;
   const cardStyle: Animated.WithAnimatedObject<ViewStyle> = {
     // Fade in over the later part, fade out over the earlier part: the pages never show
@@ -71,24 +75,10 @@ export function sharedAxisX({ current, next }: StackCardInterpolationProps): Sta
   };
 }
 
-function WhiteBarrier({ style }: { style: Animated.WithAnimatedValue<StyleProp<ViewStyle>> }) {
+/** The white barrier a page comes in over. */
+export function WhiteBarrier({ style }: { style: Animated.WithAnimatedObject<ViewStyle> }) {
   return <Animated.View pointerEvents="none" style={[StyleSheet.absoluteFill, styles.barrier, style]} />;
 }
-
-/** Screen options of the JavaScript stack that holds the video routes. */
-export const fadeRouteOptions: StackNavigationOptions = {
-  headerShown: false,
-  // A named animation, so the stack animates on the web too (it does not by default);
-  // the interpolator and the timings below replace what the name would give.
-  animation: 'slide_from_right',
-  cardStyleInterpolator: sharedAxisX,
-  transitionSpec: { open: timing, close: timing },
-  gestureDirection: 'horizontal',
-  cardOverlayEnabled: true,
-  cardOverlay: WhiteBarrier,
-  // Opaque pages: the transparent fill of the motion is the fade itself.
-  cardStyle: { backgroundColor: colors.white },
-};
 
 /** For a video route in the app's native stack: the nearest the native stack can do. */
 export const fadeRouteNativeOptions = {
@@ -110,7 +100,7 @@ export function FadeRouteEntrance({ children, enabled = Platform.OS === 'web' }:
     const run = Animated.timing(progress, {
       toValue: 1,
       duration: FADE_ROUTE_MS,
-      easing,
+      easing: fadeRouteEasing,
       useNativeDriver: Platform.OS !== 'web',
     });
     run.start();

@@ -1,7 +1,6 @@
 import { render, screen } from '@testing-library/react-native';
-import type { StackCardInterpolationProps } from 'expo-router/build/react-navigation/stack';
 import { Animated, Text } from 'react-native';
-import { FADE_ROUTE_MS, FadeRouteEntrance, fadeRouteOptions, SHARED_AXIS_SHIFT, sharedAxisX } from '../FadeRoute';
+import { FadeRouteEntrance, SHARED_AXIS_SHIFT, type SharedAxisInput, sharedAxisX } from '../FadeRoute';
 
 type Animatedish = { __getValue(): number };
 const read = (value: unknown) => (value as Animatedish).__getValue();
@@ -12,8 +11,8 @@ function at(current: number, next?: number) {
   const props = {
     current: { progress: progress(current) },
     next: next === undefined ? undefined : { progress: progress(next) },
-  } as StackCardInterpolationProps;
-  const { cardStyle, overlayStyle } = sharedAxisX(props) as {
+  } as SharedAxisInput;
+  const { cardStyle, overlayStyle } = sharedAxisX(props) as unknown as {
     cardStyle: { opacity: unknown; transform: [{ translateX: unknown }] };
     overlayStyle: { opacity: unknown };
   };
@@ -36,18 +35,6 @@ describe('FadeRoute', () => {
     expect(got.opacity).toBeCloseTo(expected.opacity);
     expect(got.x).toBeCloseTo(expected.x);
     expect(got.barrier).toBeCloseTo(expected.barrier);
-  });
-
-  it('opens and closes in 600 ms, animating on every platform', () => {
-    expect(FADE_ROUTE_MS).toBe(600);
-    const { open, close } = fadeRouteOptions.transitionSpec!;
-    for (const spec of [open, close]) {
-      expect(spec.animation).toBe('timing');
-      expect(spec.animation === 'timing' && spec.config.duration).toBe(FADE_ROUTE_MS);
-    }
-    expect(fadeRouteOptions.animation).not.toBe('none');
-    expect(fadeRouteOptions.cardStyleInterpolator).toBe(sharedAxisX);
-    expect(fadeRouteOptions.cardOverlayEnabled).toBe(true);
   });
 
   it.each([
