@@ -19,16 +19,15 @@ const FULL_ICON_SETS = new Set([
 // set draws with a plain @font-face rule and needs no font loader.
 const appIcons = (platform) => path.join(__dirname, `src/ui/icons/AppIcon${platform === 'web' ? '.web' : ''}.tsx`);
 
-// The kit's shadow helper takes one colour from the kit's old palette but imports it
-// whole; it gets a module with that colour alone (tools/metro/kitShadow.js).
-const shadowColors = require('./tools/metro/kitShadow').kitShadowRedirect();
+// Two imports inside the kit bring code the app never runs (the old palette whole, for
+// one colour; the flat look of the text field); they get modules of ours instead.
+const { kitReplacement } = require('./tools/metro/kitFiles');
 
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (FULL_ICON_SETS.has(moduleName)) return { type: 'sourceFile', filePath: appIcons(platform) };
-  if (moduleName === shadowColors.request && context.originModulePath === shadowColors.helper) {
-    return { type: 'sourceFile', filePath: shadowColors.replacement };
-  }
+  const kitFile = kitReplacement(context.originModulePath, moduleName);
+  if (kitFile) return { type: 'sourceFile', filePath: kitFile };
   return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
 };
 

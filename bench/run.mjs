@@ -30,8 +30,7 @@ const APP_START_TEXT = 'نوع حساب کاربری خود را مشخص کنی
 const BASELINE_MARKER = 'baseline-button';
 
 const BUDGET_WEB_START = 1.25;
-// To be tightened to 1.25× once the bundle is there (1.30× when the web budgets were).
-const BUDGET_ANDROID = 1.5;
+const BUDGET_ANDROID = 1.25;
 const BUDGET_TRANSFER = 1.6;
 /** Where we want to get to: printed against the figures, not gated. */
 const GOAL_WEB_START = 1.15;

@@ -1,4 +1,4 @@
-import { AlarmModel } from '../models/basic/AlarmModel';
+import type { AlarmModel } from '../models/basic/AlarmModel';
 import { describeError, log } from '../platform/log';
 import { type IncomingSms, type SmsService, smsService } from '../platform/sms';
 import { dialogHost } from './dialogHost';
@@ -26,28 +26,30 @@ export async function senderName(from: string | null, model: Pick<AlarmModel, 'a
 
 type Host = Pick<typeof dialogHost, 'open' | 'isReady'>;
 
-type DialogModule = Pick<typeof import('./unlockedScreens'), 'IncomingMessageDialog'>;
+type LaterModule = Pick<typeof import('./unlockedScreens'), 'IncomingMessageDialog' | 'AlarmModel'>;
 
-// The dialog comes with the screens past the start screen, loaded while the sender is
-// looked up: the start carries only the listening.
-const loadDialog = (): Promise<DialogModule> => import('./unlockedScreens');
+// The dialog and the device list come with the screens past the start screen, loaded
+// when the first message arrives: the start carries only the listening.
+const loadLater = (): Promise<LaterModule> => import('./unlockedScreens');
 
 /**
  * Shows every incoming message in a dialog of its own over whatever screen is showing.
+ * The device list is the app's own unless a test gives one.
  * The list is read anew for each one; the dialogs open in the order the messages came,
  * so the newest is on top even when an earlier lookup finishes later.
  */
 export function createIncomingHandler(
-  model: Pick<AlarmModel, 'all'> = AlarmModel,
+  model?: Pick<AlarmModel, 'all'>,
   host: Host = dialogHost,
-  load: () => Promise<DialogModule> = loadDialog,
+  load: () => Promise<LaterModule> = loadLater,
 ) {
   let previous: Promise<void> = Promise.resolve();
   return (sms: IncomingSms): void => {
-    const lookup = senderName(sms.from, model);
     const dialog = load();
+    const lookup = model ? senderName(sms.from, model) : dialog.then((later) => senderName(sms.from, later.AlarmModel));
     // Settled here too, so a failed load is not reported as unhandled before its turn.
     dialog.catch(() => {});
+    lookup.catch(() => {});
     previous = previous
       .then(async () => {
         const name = await lookup;

@@ -1,9 +1,11 @@
 // Every screen past the start screen except the video section, in one module that is
-// loaded once the app PIN has been given; with them the dialog of a panel's message,
-// loaded when the first message arrives. The start therefore carries only the start
+// loaded once the app PIN has been given; with them the dialog of a panel's message and
+// the device list its sender is looked up in, loaded when the first message arrives. The start therefore carries only the start
 // screen. One module for all of them also keeps the bundler from moving what they
 // share into the chunk every start loads, which it does with anything two lazily
 // loaded modules both use.
+
+export { AlarmModel } from '../models/basic/AlarmModel';
 export { AboutUsPage } from '../pages/AboutUsPage';
 export { AlarmAlarmSettings } from '../pages/alarm_settings/AlarmAlarmSettings';
 export { DatetimeAlarmSettings } from '../pages/alarm_settings/DatetimeAlarmSettings';

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
+import { AlarmModel } from '../../models/basic/AlarmModel';
 import { log } from '../../platform/log';
 import { recordingSms } from '../../test/fakes';
 import { renderWithApp } from '../../test/render';
@@ -112,6 +113,16 @@ describe('the message dialog', () => {
     fireEvent.press(screen.getAllByText('باشه')[1]!);
     fireEvent.press(screen.getAllByText('باشه')[0]!);
     expect(dialogs()).toHaveLength(0);
+  });
+
+  it("names the sender from the app's own device list, which comes with the later screens", async () => {
+    const all = jest.spyOn(AlarmModel, 'all').mockResolvedValue([panel(7, 'دفتر', '09127654321')]);
+    renderWithApp(<Text>screen</Text>);
+    act(() => createIncomingHandler()({ from: '+989127654321', body: 'سلام' }));
+    expect(await screen.findByText('سلام')).toBeTruthy();
+    expect(screen.getByTestId('message-name')).toHaveTextContent('دفتر');
+    expect(all).toHaveBeenCalledTimes(1);
+    all.mockRestore();
   });
 
   it('drops a message that comes before any screen can show it, and says so', async () => {

@@ -22,7 +22,7 @@ const IV = new Int32Array([
 const W = new Int32Array(64);
 
 const MAX_LENGTH = (2 ** 32 - 1) * 32;
-const CHECK_EVERY = 256;
+const CHECK_EVERY = 64;
 const SLICE_MS = 10;
 
 /** One SHA-256 compression of the 16-word `block` from `state` into `out` (may be either). */

@@ -1,4 +1,4 @@
-import { readdirSync, statSync } from 'node:fs';
+import { readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { type TransformOptions, transformFileSync } from '@babel/core';
 
@@ -41,5 +41,24 @@ describe('imports of the UI kit', () => {
         .map((request) => `${path.relative(SRC, file)}: ${request}`),
     );
     expect(wrong).toEqual([]);
+  });
+});
+
+// The build gives the kit's text field only its outlined look (tools/metro/kitFiles.js):
+// a field asked for another look would come out outlined. This fails on such a field.
+describe("the kit's text field", () => {
+  const fieldUsers = sourceFiles(SRC).filter((file) => kitRequests(file, 'web').some((r) => /\/TextInput$/.test(r)));
+
+  it('is used (the check looks where it is drawn)', () => {
+    expect(fieldUsers.map((file) => path.relative(SRC, file))).toContain('ui/form/OutlinedTextFormField.tsx');
+  });
+
+  it('is drawn outlined wherever it is drawn', () => {
+    const notOutlined = fieldUsers.flatMap((file) =>
+      [...readFileSync(file, 'utf8').matchAll(/<TextInput\b(?!\.)([^>]*)>/gs)]
+        .filter((m) => !/\bmode="outlined"/.test(m[1]!))
+        .map((m) => `${path.relative(SRC, file)}: ${m[0].slice(0, 60)}`),
+    );
+    expect(notOutlined).toEqual([]);
   });
 });
