@@ -2,6 +2,7 @@ import type { AlarmModel } from '../models/basic/AlarmModel';
 import { describeError, log } from '../platform/log';
 import { type IncomingSms, type SmsService, smsService } from '../platform/sms';
 import { dialogHost } from './dialogHost';
+import { loadUnlockedScreens, unlockedScreensNow } from './lazyUnlockedScreen';
 
 /** The sender as the panels are stored: every "+98" becomes "0", nothing else changes. */
 export function normaliseSender(address: string): string {
@@ -28,25 +29,26 @@ type Host = Pick<typeof dialogHost, 'open' | 'isReady'>;
 
 type LaterModule = Pick<typeof import('./unlockedScreens'), 'IncomingMessageDialog' | 'AlarmModel'>;
 
-// The dialog and the device list come with the screens past the start screen, loaded
-// when the first message arrives: the start carries only the listening.
-const loadLater = (): Promise<LaterModule> => import('./unlockedScreens');
-
 /**
  * Shows every incoming message in a dialog of its own over whatever screen is showing.
- * The device list is the app's own unless a test gives one.
- * The list is read anew for each one; the dialogs open in the order the messages came,
- * so the newest is on top even when an earlier lookup finishes later.
+ * The list (the app's own unless a test gives one) is read anew for each one; the
+ * dialogs open in the order the messages came, so the newest is on top even when an
+ * earlier lookup finishes later.
+ *
+ * The dialog and the app's list come with the screens past the start screen, so the
+ * start carries only the listening. They are loaded when the first message arrives,
+ * unless the PIN has already brought them; then each lookup starts as its message does.
  */
 export function createIncomingHandler(
   model?: Pick<AlarmModel, 'all'>,
   host: Host = dialogHost,
-  load: () => Promise<LaterModule> = loadLater,
+  load: () => Promise<LaterModule> = loadUnlockedScreens,
 ) {
   let previous: Promise<void> = Promise.resolve();
   return (sms: IncomingSms): void => {
     const dialog = load();
-    const lookup = model ? senderName(sms.from, model) : dialog.then((later) => senderName(sms.from, later.AlarmModel));
+    const list = model ?? unlockedScreensNow()?.AlarmModel;
+    const lookup = list ? senderName(sms.from, list) : dialog.then((later) => senderName(sms.from, later.AlarmModel));
     // Settled here too, so a failed load is not reported as unhandled before its turn.
     dialog.catch(() => {});
     lookup.catch(() => {});

@@ -7,6 +7,7 @@ import { renderWithApp } from '../../test/render';
 import type { Alarm } from '../../types/basic/Alarm';
 import { dialogHost } from '../dialogHost';
 import { createIncomingHandler, listenForPanelMessages, normaliseSender, senderName } from '../incomingMessages';
+import { loadUnlockedScreens } from '../lazyUnlockedScreen';
 
 const panel = (id: number, name: string, phoneNumber: string): Alarm => ({ id, name, phoneNumber, pinCode: '1234' });
 const PANELS = [
@@ -122,6 +123,17 @@ describe('the message dialog', () => {
     expect(await screen.findByText('سلام')).toBeTruthy();
     expect(screen.getByTestId('message-name')).toHaveTextContent('دفتر');
     expect(all).toHaveBeenCalledTimes(1);
+    all.mockRestore();
+  });
+
+  it('looks the sender up as the message comes once the PIN has brought the later screens', async () => {
+    await loadUnlockedScreens();
+    renderWithApp(<Text>screen</Text>);
+    const all = jest.spyOn(AlarmModel, 'all').mockResolvedValue([panel(7, 'دفتر', '09127654321')]);
+    act(() => createIncomingHandler()({ from: '+989127654321', body: 'سلام' }));
+    // Before any load could have answered: the lookup does not wait for one.
+    expect(all).toHaveBeenCalledTimes(1);
+    expect(await screen.findByText('سلام')).toBeTruthy();
     all.mockRestore();
   });
 
