@@ -174,9 +174,17 @@ test('a category opens its videos by its own id, and a video opens the details r
       await page.getByTestId('video-picture-burn').first().waitFor();
       await shot(page, '62-video-list-360');
 
+      const video = await cells(page, 'video-grid').first().getByRole('button').boundingBox();
       await cells(page, 'video-grid').first().getByRole('button').click();
       await page.waitForURL((url) => url.pathname === '/videos/details');
       assert.match(new URL(page.url()).searchParams.get('video') ?? '', /^\w+$/);
+
+      // Back, and a tap on the list while the details page is still going away: the
+      // tap reaches the list it uncovers.
+      await page.goBack();
+      await page.waitForURL((url) => url.pathname === '/videos/section');
+      await page.mouse.click(video.x + video.width / 2, video.y + video.height / 2);
+      await page.waitForURL((url) => url.pathname === '/videos/details', { timeout: 3000 });
     },
     { width: 360, height: 760 },
   );

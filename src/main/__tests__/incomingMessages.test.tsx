@@ -126,6 +126,30 @@ describe('the message dialog', () => {
     all.mockRestore();
   });
 
+  it('looks the sender up only once the later screens are there, when a message comes before them', async () => {
+    // A fresh copy of the modules: here the later screens have not been loaded yet.
+    await jest.isolateModulesAsync(async () => {
+      const fresh: typeof import('../incomingMessages') = require('../incomingMessages');
+      const model = listOf(PANELS);
+      type Load = NonNullable<Parameters<typeof fresh.createIncomingHandler>[2]>;
+      type Later = Awaited<ReturnType<Load>>;
+      let release: (later: Later) => void = () => {};
+      const load: Load = () => new Promise((resolve) => (release = resolve));
+      const host = { isReady: () => true, open: jest.fn() };
+      fresh.createIncomingHandler(undefined, host, load)({ from: '+989121234567', body: 'زود' });
+      await act(async () => {});
+      expect(model.all).not.toHaveBeenCalled();
+      release({
+        IncomingMessageDialog: () => <Text>dialog</Text>,
+        AlarmModel: model as unknown as Later['AlarmModel'],
+      });
+      await waitFor(() => expect(host.open).toHaveBeenCalledTimes(1));
+      expect(model.all).toHaveBeenCalledTimes(1);
+      const dialog = host.open.mock.calls[0][0](() => {});
+      expect(dialog.props).toMatchObject({ name: 'خانه', body: 'زود' });
+    });
+  });
+
   it('looks the sender up as the message comes once the PIN has brought the later screens', async () => {
     await loadUnlockedScreens();
     renderWithApp(<Text>screen</Text>);

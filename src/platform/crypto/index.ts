@@ -21,6 +21,6 @@ export const pbkdf2Sha256: Pbkdf2 = async (password, salt, iterations, length) =
     return base64ToBytes(await native.pbkdf2Sha256(bytesToBase64(password), bytesToBase64(salt), iterations, length));
   }
   // Only where the module is absent (unit tests, a client without the native build): our
-  // own JavaScript PBKDF2, checked against the standard's test vectors and node's native PBKDF2.
+  // own JavaScript PBKDF2, checked against RFC 7914's PBKDF2-SHA256 vectors and node's native PBKDF2.
   return jsPbkdf2Sha256(password, salt, iterations, length);
 };

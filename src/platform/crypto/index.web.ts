@@ -5,7 +5,7 @@ export function randomBytes(count: number): Uint8Array {
 }
 
 // Browsers offer WebCrypto only in secure contexts (https and localhost); elsewhere our
-// own JavaScript PBKDF2 (checked against the standard's test vectors and node's native
+// own JavaScript PBKDF2 (checked against RFC 7914's PBKDF2-SHA256 vectors and node's native
 // PBKDF2) is loaded on demand, so a page with WebCrypto never downloads it.
 export const pbkdf2Sha256: Pbkdf2 = async (password, salt, iterations, length) => {
   if (globalThis.crypto?.subtle) {

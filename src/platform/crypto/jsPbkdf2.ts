@@ -3,7 +3,9 @@ import type { Pbkdf2 } from './types';
 // PBKDF2-HMAC-SHA256 in plain JavaScript, for browsers without WebCrypto and phones
 // without the app's native module. HMAC's inner and outer key blocks are compressed
 // once; every iteration after the first is then two compressions of one block, with no
-// allocation. It pauses for the event loop about every 10 ms so a screen can still draw.
+// allocation. It pauses for the event loop after about 25 ms of work so a screen can
+// still draw: a pause costs a few milliseconds in a browser and up to a frame on a phone,
+// so shorter slices would mostly add waiting.
 
 const K = new Int32Array([
   0x428a2f98, 0x71374491, 0xb5c0fbcf, 0xe9b5dba5, 0x3956c25b, 0x59f111f1, 0x923f82a4, 0xab1c5ed5, 0xd807aa98,
@@ -23,7 +25,7 @@ const W = new Int32Array(64);
 
 const MAX_LENGTH = (2 ** 32 - 1) * 32;
 const CHECK_EVERY = 64;
-const SLICE_MS = 10;
+const SLICE_MS = 25;
 
 /** One SHA-256 compression of the 16-word `block` from `state` into `out` (may be either). */
 function compress(state: Int32Array, block: Int32Array, out: Int32Array): void {

@@ -33,7 +33,8 @@ export function nextCards(cards: readonly Card[], keys: readonly string[]): Card
 /**
  * A stack of pages that move with the shared-axis motion (FadeRoute). Every page stays
  * mounted while covered; one that is fully covered is detached from the screen and
- * from the screen reader, and a page under a transition takes no touches.
+ * from the screen reader. Only the focused page takes touches: during a push the one
+ * coming in, during a back the one being uncovered.
  */
 export function FadeRouteStack({ pages }: { pages: readonly StackPage[] }) {
   const keys = pages.map((page) => page.key);
@@ -92,14 +93,15 @@ export function FadeRouteStack({ pages }: { pages: readonly StackPage[] }) {
     [],
   );
 
-  const top = cards.at(-1);
   const focusedKey = keys.at(-1);
+  // A card is on screen while it is the top one, or while the card right above it moves
+  // (that card's page and barrier are then see-through). A still card covers everything
+  // under it with its barrier, even while its own page fades under a later push.
+  const attached = cards.map((_, i) => i === cards.length - 1 || cards[i + 1]!.motion !== 'still');
   return (
     <ScreenContainer style={styles.container}>
       {cards.map((card, i) => {
         const above = cards[i + 1];
-        // The top card, and the one under it while the top one moves, are on screen.
-        const visible = card === top || (above === top && top?.motion !== 'still');
         const focused = card.key === focusedKey && card.motion !== 'closing';
         const render = pages.find((page) => page.key === card.key)?.render ?? renders.current.get(card.key);
         const { cardStyle, overlayStyle } = sharedAxisX({
@@ -107,7 +109,9 @@ export function FadeRouteStack({ pages }: { pages: readonly StackPage[] }) {
           next: above && { progress: above.progress },
         });
         return (
-          <Screen key={card.key} enabled style={StyleSheet.absoluteFill} activityState={visible ? 2 : 0}>
+          // The screen itself lets touches through to the pages under it: a page going
+          // away must not catch the taps meant for the one it uncovers.
+          <Screen key={card.key} enabled style={styles.screen} activityState={attached[i] ? 2 : 0}>
             {i > 0 ? <WhiteBarrier style={overlayStyle} /> : null}
             <Animated.View
               style={[styles.page, cardStyle]}
@@ -125,5 +129,6 @@ export function FadeRouteStack({ pages }: { pages: readonly StackPage[] }) {
 
 const styles = StyleSheet.create({
   container: { flex: 1 },
+  screen: { ...StyleSheet.absoluteFill, pointerEvents: 'box-none' },
   page: { flex: 1, backgroundColor: colors.white },
 });

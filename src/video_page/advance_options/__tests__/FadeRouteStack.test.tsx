@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
-import { Animated, Pressable, Text } from 'react-native';
-import { FADE_ROUTE_MS } from '../FadeRoute';
+import { Animated, Pressable, type StyleProp, StyleSheet, Text, type ViewStyle } from 'react-native';
+import { FADE_ROUTE_MS, fadeRouteEasing } from '../FadeRoute';
 import { FadeRouteStack, nextCards, type StackPage } from '../FadeRouteStack';
 
 /** A page with state of its own, to see that a covered page is kept, not rebuilt. */
@@ -23,10 +23,13 @@ function ancestors(node: Node | null): Node[] {
   return all;
 }
 const pageText = (name: string) => screen.getByText(new RegExp(`^${name} \\d+$`), { includeHiddenElements: true });
+const screenOf = (name: string) =>
+  ancestors(pageText(name) as unknown as Node).find((n) => n.props.activityState !== undefined);
 /** Whether the page's screen is attached (on screen), as the stack last said. */
-const attached = (name: string) =>
-  ancestors(pageText(name) as unknown as Node).find((n) => n.props.activityState !== undefined)?.props.activityState ===
-  2;
+const attached = (name: string) => screenOf(name)?.props.activityState === 2;
+/** Whether the page's screen lets touches through to what lies under it. */
+const passesTouches = (name: string) =>
+  StyleSheet.flatten(screenOf(name)?.props.style as StyleProp<ViewStyle>)?.pointerEvents === 'box-none';
 const readable = (name: string) =>
   screen.queryByText(new RegExp(`^${name} \\d+$`), { includeHiddenElements: false }) !== null;
 const touchable = (name: string) =>
@@ -75,11 +78,22 @@ describe('FadeRouteStack', () => {
 
     expect(shown()).toEqual(['A 0', 'B 1']);
     expect([attached('A'), attached('B')]).toEqual([true, true]);
-    // The page going away is no longer the focused one: no touches, not read out.
-    expect([touchable('B'), readable('B')]).toEqual([false, false]);
+    // The page going away is no longer the focused one: no touches, not read out, and
+    // its screen, over the page it uncovers, does not catch the touches meant for that.
+    expect([touchable('B'), readable('B'), passesTouches('B')]).toEqual([false, false, true]);
     expect([touchable('A'), readable('A')]).toEqual([true, true]);
     finishMotion();
     expect(shown()).toEqual(['A 0']);
+  });
+
+  it('keeps a page on screen while the one over it is still coming in under a second push', () => {
+    const view = render(<FadeRouteStack pages={pages('A')} />);
+    view.rerender(<FadeRouteStack pages={pages('A', 'B')} />);
+    view.rerender(<FadeRouteStack pages={pages('A', 'B', 'C')} />);
+    // B is half in, so its barrier does not yet hide A.
+    expect([attached('A'), attached('B'), attached('C')]).toEqual([true, true, true]);
+    finishMotion();
+    expect([attached('A'), attached('B'), attached('C')]).toEqual([false, false, true]);
   });
 
   it('moves both ways in 600 ms', () => {
@@ -89,9 +103,10 @@ describe('FadeRouteStack', () => {
     finishMotion();
     view.rerender(<FadeRouteStack pages={pages('A')} />);
     finishMotion();
-    expect(timing.mock.calls.map(([, config]) => [config.toValue, config.duration])).toEqual([
-      [1, FADE_ROUTE_MS],
-      [0, FADE_ROUTE_MS],
+    expect(FADE_ROUTE_MS).toBe(600);
+    expect(timing.mock.calls.map(([, config]) => [config.toValue, config.duration, config.easing])).toEqual([
+      [1, 600, fadeRouteEasing],
+      [0, 600, fadeRouteEasing],
     ]);
     timing.mockRestore();
   });
