@@ -15,9 +15,13 @@
 // or changes what the importers take from them.
 const path = require('node:path');
 
+let files = null;
+
+/** Worked out once: the bundler asks `kitReplacement` about every import it resolves. */
 function kitFiles() {
+  if (files) return files;
   const lib = path.join(path.dirname(require.resolve('react-native-paper/package.json')), 'lib', 'module');
-  return {
+  files = {
     shadow: {
       /** The importer, the request as it writes it, the file it names, and ours. */
       importer: path.join(lib, 'styles', 'shadow.js'),
@@ -34,6 +38,7 @@ function kitFiles() {
       outlined: path.join(lib, 'components', 'TextInput', 'TextInputOutlined.js'),
     },
   };
+  return files;
 }
 
 /** Our module for `request` made from `importer`, or null for every other import. */
