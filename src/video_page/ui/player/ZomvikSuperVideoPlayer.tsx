@@ -188,6 +188,7 @@ export function ZomvikSuperVideoPlayer({ videoUrl, title, onClose }: Props) {
     if (player.playing) startHideTimer();
     else setShowControls(true);
   }, [player, setSeeking, setShowControls, startHideTimer]);
+  const slider = { onStart: onChengeSliderStart, onChange: onChengeSlider, onEnd: onChengeSliderEnd };
 
   const chooseSpeed = useCallback(
     (key: SpeedKey) => {
@@ -244,7 +245,7 @@ export function ZomvikSuperVideoPlayer({ videoUrl, title, onClose }: Props) {
                   position={position}
                   duration={duration}
                   onPlayPause={_callbackPause}
-                  slider={{ onStart: onChengeSliderStart, onChange: onChengeSlider, onEnd: onChengeSliderEnd }}
+                  slider={slider}
                   onRotate={_rotate}
                 />
               ) : (
@@ -255,7 +256,7 @@ export function ZomvikSuperVideoPlayer({ videoUrl, title, onClose }: Props) {
                   speed={speed}
                   onSpeed={chooseSpeed}
                   onPlayPause={_callbackPause}
-                  slider={{ onStart: onChengeSliderStart, onChange: onChengeSlider, onEnd: onChengeSliderEnd }}
+                  slider={slider}
                   onRotate={_rotate}
                 />
               )}

@@ -1,4 +1,4 @@
-import { type JsonObject, type JsonValue, readAny, readInteger, readObjectList, readText } from '../http/json_fields';
+import { type JsonObject, type JsonValue, readAny, readText } from '../http/json_fields';
 import { Envelope } from './envelope';
 
 // Records of the service's answers. Text fields are taken only from JSON strings and
@@ -66,11 +66,6 @@ export type DataCategoryFields = Omit<DataCategory, 'toJson'>;
 /** One page of categories; `data` is null when the answer had no "data". */
 export class ModelCategory extends Envelope<DataCategory> {
   static fromJson(json: JsonObject, path = 'answer'): ModelCategory {
-    return new ModelCategory(
-      readObjectList(json, 'data', path, (item, itemPath) => DataCategory.fromJson(item, itemPath)),
-      readInteger(json, 'count', path),
-      readText(json, 'status', path),
-      readText(json, 'msg', path),
-    );
+    return new ModelCategory(...Envelope.fields(json, path, (item, itemPath) => DataCategory.fromJson(item, itemPath)));
   }
 }

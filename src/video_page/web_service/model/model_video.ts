@@ -1,12 +1,4 @@
-import {
-  type JsonObject,
-  type JsonValue,
-  readAny,
-  readAsText,
-  readInteger,
-  readObjectList,
-  readText,
-} from '../http/json_fields';
+import { type JsonObject, type JsonValue, readAny, readAsText, readText } from '../http/json_fields';
 import { Envelope } from './envelope';
 
 // Records of the service's answers. Text fields are taken only from JSON strings and
@@ -148,11 +140,6 @@ export type DataFields = Omit<Data, 'toJson'>;
 /** One page of videos; `data` is null when the answer had no "data". */
 export class ModelVideo extends Envelope<Data> {
   static fromJson(json: JsonObject, path = 'answer'): ModelVideo {
-    return new ModelVideo(
-      readObjectList(json, 'data', path, (item, itemPath) => Data.fromJson(item, itemPath)),
-      readInteger(json, 'count', path),
-      readText(json, 'status', path),
-      readText(json, 'msg', path),
-    );
+    return new ModelVideo(...Envelope.fields(json, path, (item, itemPath) => Data.fromJson(item, itemPath)));
   }
 }
