@@ -19,47 +19,10 @@ import {
 } from '../video-service.mjs';
 
 const FORM = 'application/x-www-form-urlencoded; charset=UTF-8';
-const CATEGORY_KEYS = [
-  'id',
-  'title',
-  'alias',
-  'parent',
-  'meta_keywords',
-  'meta_description',
-  'published',
-  'ordering',
-  'image',
-];
-const VIDEO_KEYS = [
-  'id',
-  'section_id',
-  'home_page',
-  'title',
-  'alias',
-  'short_text',
-  'full_text',
-  'reg_date',
-  'up_date',
-  'author',
-  'author_alias',
-  'meta_keywords',
-  'meta_description',
-  'tags',
-  'published',
-  'hits',
-  'image',
-  'thumb_img',
-  'trash',
-  'access',
-  'category_id',
-  'comment',
-  'lang',
-  'suggested_products',
-  'suggested_videos',
-  'video',
-  'section_title',
-];
-
+// The keys of each record in the service's order, as the app's own record tests hold them.
+const { category: CATEGORY_KEYS, video: VIDEO_KEYS } = JSON.parse(
+  readFileSync(new URL('../../src/video_page/web_service/__tests__/recordKeys.json', import.meta.url), 'utf8'),
+);
 /** One HTTP exchange: { status, headers, body (Buffer), json() }. */
 function request(base, method, path, { headers = {}, body } = {}) {
   return new Promise((resolve, reject) => {

@@ -4,6 +4,7 @@ import { AlarmModel } from '../../models/basic/AlarmModel';
 import { log } from '../../platform/log';
 import { recordingSms } from '../../test/fakes';
 import { renderWithApp } from '../../test/render';
+import { ancestors } from '../../test/tree';
 import type { Alarm } from '../../types/basic/Alarm';
 import { dialogHost } from '../dialogHost';
 import { createIncomingHandler, listenForPanelMessages, normaliseSender, senderName } from '../incomingMessages';
@@ -105,7 +106,7 @@ describe('the message dialog', () => {
     await act(async () => releaseFirst(PANELS));
     await waitFor(() => expect(dialogs()).toHaveLength(3));
     const order = () =>
-      dialogs().map((d) => screen.getAllByText(/یکم|دوم|سوم/).find((t) => isInside(t, d))?.props.children);
+      dialogs().map((d) => screen.getAllByText(/یکم|دوم|سوم/).find((t) => ancestors(t).includes(d))?.props.children);
     expect(order()).toEqual(['یکم', 'دوم', 'سوم']);
 
     const oks = screen.getAllByText('باشه');
@@ -181,9 +182,3 @@ describe('the message dialog', () => {
     expect(fake.listening()).toBe(false);
   });
 });
-
-type Node = { parent: Node | null };
-function isInside(node: Node, ancestor: Node): boolean {
-  for (let n: Node | null = node; n; n = n.parent) if (n === ancestor) return true;
-  return false;
-}

@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Animated, Pressable, type StyleProp, StyleSheet, Text, type ViewStyle } from 'react-native';
+import { ancestors } from '../../../test/tree';
 import { FADE_ROUTE_MS, fadeRouteEasing } from '../FadeRoute';
 import { FadeRouteStack, nextCards, type StackPage } from '../FadeRouteStack';
 
@@ -17,11 +18,6 @@ function Page({ name }: { name: string }) {
 const pages = (...names: string[]): StackPage[] => names.map((key) => ({ key, render: () => <Page name={key} /> }));
 
 type Node = { props: Record<string, unknown>; parent: Node | null };
-function ancestors(node: Node | null): Node[] {
-  const all: Node[] = [];
-  for (let at = node; at; at = at.parent) all.push(at);
-  return all;
-}
 const pageText = (name: string) => screen.getByText(new RegExp(`^${name} \\d+$`), { includeHiddenElements: true });
 const screenOf = (name: string) =>
   ancestors(pageText(name) as unknown as Node).find((n) => n.props.activityState !== undefined);

@@ -2,6 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Platform, Text } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 import { renderWithApp } from '../../../test/render';
+import { ancestors } from '../../../test/tree';
 import { CELL_ASPECT, PULL_ACROSS, PULL_START, RefreshList, type RefreshListProps } from '../RefreshList';
 import type { LoadMoreResult, RefreshResult } from '../refreshMachine';
 import { CONTROL_TEXT, FOOTER_LOOK, HEADER_LOOK, SETTLE_MS } from '../refreshTexts';
@@ -53,11 +54,9 @@ function touchEvent([dx, dy]: Move, fingers = 1) {
 
 /** The host views from the root down to `element`: the order of the responder system's capture phase. */
 function hostPath(element: ReactTestInstance): ReactTestInstance[] {
-  const path: ReactTestInstance[] = [];
-  for (let node: ReactTestInstance | null = element; node; node = node.parent) {
-    if (typeof node.type === 'string') path.unshift(node);
-  }
-  return path;
+  return ancestors(element)
+    .filter((node) => typeof node.type === 'string')
+    .reverse();
 }
 
 /**

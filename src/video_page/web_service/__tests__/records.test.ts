@@ -1,47 +1,11 @@
 import type { JsonObject } from '../http/json_fields';
 import { DataCategory, ModelCategory } from '../model/model_category';
 import { Data, ModelVideo } from '../model/model_video';
+import recordKeys from './recordKeys.json';
 
-const CATEGORY_KEYS = [
-  'id',
-  'title',
-  'alias',
-  'parent',
-  'meta_keywords',
-  'meta_description',
-  'published',
-  'ordering',
-  'image',
-];
-const VIDEO_KEYS = [
-  'id',
-  'section_id',
-  'home_page',
-  'title',
-  'alias',
-  'short_text',
-  'full_text',
-  'reg_date',
-  'up_date',
-  'author',
-  'author_alias',
-  'meta_keywords',
-  'meta_description',
-  'tags',
-  'published',
-  'hits',
-  'image',
-  'thumb_img',
-  'trash',
-  'access',
-  'category_id',
-  'comment',
-  'lang',
-  'suggested_products',
-  'suggested_videos',
-  'video',
-  'section_title',
-];
+// The keys of each record in the service's order: the app's records and the demo
+// service (tools/__tests__/video-service.test.mjs) are both held to this list.
+const { category: CATEGORY_KEYS, video: VIDEO_KEYS } = recordKeys;
 const ANY_VIDEO_KEYS = new Set(['tags', 'access', 'lang', 'suggested_products', 'suggested_videos']);
 
 /** Every key filled with a value of its own, written in reverse so order must come from the record. */
