@@ -458,12 +458,13 @@ async function serve(argv) {
     console.error(`sms-gateway: cannot listen on ${values.host}:${port}: ${err.message}`);
     return 1;
   }
-  console.log(`SMS gateway listening on ${gw.url} (panel simulator ${simulator ? 'on' : 'off'})`);
-  console.log(`open the app at ${APP_URL} (npm start), or build it with EXPO_PUBLIC_SMS_GATEWAY_URL=${gw.url}`);
-  for (const line of simulator ? panelLines(gw.panels) : ['no panel answers: the simulator is off']) console.log(line);
+  // Ready to be stopped before it says it is up: whoever waits for these lines may stop it at once.
   const stop = () => gw.close().then(() => process.exit(0));
   process.once('SIGINT', stop);
   process.once('SIGTERM', stop);
+  console.log(`SMS gateway listening on ${gw.url} (panel simulator ${simulator ? 'on' : 'off'})`);
+  console.log(`open the app at ${APP_URL} (npm start), or build it with EXPO_PUBLIC_SMS_GATEWAY_URL=${gw.url}`);
+  for (const line of simulator ? panelLines(gw.panels) : ['no panel answers: the simulator is off']) console.log(line);
   return null;
 }
 

@@ -205,10 +205,11 @@ async function main(argv) {
   if (!fs.existsSync(path.join(root, 'index.html'))) {
     console.warn(`static-server: warning: ${path.resolve(root, 'index.html')} does not exist`);
   }
-  console.log(`Serving ${path.resolve(root)} at ${srv.url}`);
+  // Ready to be stopped before it says it is up: whoever waits for this line may stop it at once.
   const stop = () => srv.close().then(() => process.exit(0));
   process.once('SIGINT', stop);
   process.once('SIGTERM', stop);
+  console.log(`Serving ${path.resolve(root)} at ${srv.url}`);
 }
 
 const isMain = process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url);

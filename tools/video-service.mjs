@@ -763,12 +763,13 @@ if (isMain) {
     console.error(`[video] cannot start on ${values.host}:${port}: ${err.message}`);
     process.exit(1);
   }
-  console.log(`[video] demo video service on ${service.url}`);
-  console.log(key === DEMO_VIDEO_KEY ? `[video] key: ${key}` : '[video] key: the one in VIDEO_SERVICE_KEY (not shown)');
+  // Ready to be stopped before it says it is up: whoever waits for these lines may stop it at once.
   const stop = async () => {
     await service.close();
     process.exit(0);
   };
   process.once('SIGINT', stop);
   process.once('SIGTERM', stop);
+  console.log(`[video] demo video service on ${service.url}`);
+  console.log(key === DEMO_VIDEO_KEY ? `[video] key: ${key}` : '[video] key: the one in VIDEO_SERVICE_KEY (not shown)');
 }
