@@ -234,6 +234,11 @@ async function build(name, env = {}) {
     timeoutMs: BUILD_TIMEOUT_MS,
     logFile: path.join(OUT, `${name}.log`),
   });
+  // The app is measured as it is deployed: with its manifest and service worker.
+  if (platform === 'web' && !baseline) {
+    const { addPwa } = await import('../tools/pwa.mjs');
+    await addPwa(dir);
+  }
   log(`built ${name} in ${((Date.now() - started) / 1000).toFixed(1)} s`);
   return dir;
 }
@@ -526,6 +531,8 @@ async function measureColdStarts(gateway) {
   try {
     const appSrv = await startStaticServer({ root: appRoot, port: 0, host: '127.0.0.1' });
     servers.push(appSrv);
+    // The gateway answers only the app's pages, and the app's port is known only now.
+    gateway.allowOrigin(appSrv.url);
     const baseSrv = await startStaticServer({ root: baseRoot, port: 0, host: '127.0.0.1' });
     servers.push(baseSrv);
     browser = await chromium.launch({

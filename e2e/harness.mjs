@@ -135,7 +135,12 @@ export async function startVideos(options = {}) {
 }
 
 async function openGateway() {
-  gateway = await startGateway({ port: GATEWAY_PORT, panels: [SIMULATED_PANEL] });
+  // The gateway answers pages of the app's origin only, as under `npm start`.
+  gateway = await startGateway({
+    port: GATEWAY_PORT,
+    panels: [SIMULATED_PANEL],
+    allowOrigins: [new URL(BASE_URL).origin],
+  });
 }
 
 /** Stops the SMS gateway, as when it goes down; `startGatewayAgain` brings it back. */

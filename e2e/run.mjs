@@ -6,6 +6,7 @@ import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { DEMO_SETTINGS } from '../tools/dev.mjs';
+import { addPwa } from '../tools/pwa.mjs';
 import { startStaticServer } from '../tools/static-server.mjs';
 import { DEMO_VIDEO_KEY } from '../tools/video-service.mjs';
 
@@ -48,6 +49,8 @@ const videoPort = await freePort();
     EXPO_PUBLIC_VIDEO_SERVICE_KEY: DEMO_VIDEO_KEY,
   });
   if (code !== 0) process.exit(code);
+  // Installable and offline-capable, as `npm start` serves it.
+  await addPwa(buildDir);
 }
 
 const site = await startStaticServer({ root: buildDir });
@@ -59,6 +62,8 @@ try {
     E2E_GATEWAY_PORT: String(gatewayPort),
     E2E_VIDEO_PORT: String(videoPort),
     E2E_SETTINGS: JSON.stringify(DEMO_SETTINGS),
+    // The update test serves a changed copy of this build.
+    E2E_BUILD_DIR: buildDir,
   });
 } finally {
   await site.close();

@@ -6,8 +6,9 @@
 //     `npx expo start --web --port 8081 …` pointed at it.
 //
 //   node tools/dev.mjs --static [expo export args…]
-//     `npx expo export -p web --output-dir dist`, then serves dist on 8081
-//     (env STATIC_PORT overrides) with tools/static-server.mjs.
+//     `npx expo export -p web --output-dir dist`, makes it installable
+//     (tools/pwa.mjs), then serves dist on 8081 (env STATIC_PORT overrides)
+//     with tools/static-server.mjs.
 //
 // Both also start the demo video service (tools/video-service.mjs, port 8788,
 // env VIDEO_SERVICE_PORT overrides) and build the app with its address and
@@ -21,6 +22,17 @@
 // "--panels FILE" or "--panel NUMBER:PIN[:NAME]" is given (see
 // tools/sms-gateway.mjs); those two are taken out of the arguments for expo.
 //
+// The gateway answers only pages of the app: where it is served here
+// (127.0.0.1 and localhost with the app's port), plus the origins of
+// "--allow-origin ORIGIN" (repeatable, also taken out of the arguments) and of
+// KELVARO_GATEWAY_ALLOW_ORIGINS (comma-separated). Metro (`npm run dev`) listens
+// on loopback only: the app it serves holds panel PINs.
+//
+// "--upstream http://PHONE:8080" (with "--inbox-poll-ms N" and "--webhook-url URL",
+// all taken out of the arguments) starts the gateway in its upstream mode: real
+// SMS through the user's phone, credentials from KELVARO_UPSTREAM_USER and
+// KELVARO_UPSTREAM_PASSWORD (see tools/sms-gateway.mjs); no virtual panels then.
+//
 // When EXPO_PUBLIC_SMS_GATEWAY_URL is already set, that gateway is used and
 // none is started here. The installation settings (website, contact phone,
 // registration number) get documentation-reserved demo values unless the
@@ -33,7 +45,21 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { PanelConfigError, panelLines, SERVICE_NAME, startGateway, takePanelArgs } from './sms-gateway.mjs';
+import {
+  gatewayOrigins,
+  loopbackOrigins,
+  OriginConfigError,
+  originsLine,
+  PanelConfigError,
+  panelLines,
+  SERVICE_NAME,
+  startGateway,
+  takeOriginArgs,
+  takePanelArgs,
+  takeUpstreamArgs,
+  UpstreamConfigError,
+  upstreamLines,
+} from './sms-gateway.mjs';
 import { startStaticServer } from './static-server.mjs';
 import { DEMO_VIDEO_KEY, startVideoService, SERVICE_NAME as VIDEO_SERVICE_NAME } from './video-service.mjs';
 
@@ -85,10 +111,11 @@ function probeHealth(url, service) {
  * Returns { url, close, panels } for the gateway the app should use. `panels`
  * is the list of virtual panels when the gateway is ours, else null.
  */
-async function ensureGateway(panels, panelsGiven) {
+async function ensureGateway(panels, panelsGiven, allowOrigins, upstream = null) {
   const preset = process.env.EXPO_PUBLIC_SMS_GATEWAY_URL;
   if (preset) {
     log(`using SMS gateway ${preset} (EXPO_PUBLIC_SMS_GATEWAY_URL)`);
+    if (upstream) log('--upstream is ignored: that gateway is set up on its own');
     if (panelsGiven) log('--panels and --panel are ignored: that gateway has panels of its own');
     return { url: preset, close: async () => {}, panels: null };
   }
@@ -97,15 +124,22 @@ async function ensureGateway(panels, panelsGiven) {
     const gw = await startGateway({
       port,
       host: GATEWAY_HOST,
+      allowOrigins,
       panels,
+      upstream,
       log: (line) => console.log(`[sms] ${line}`),
+      notice: (line) => console.log(`[phone] ${line}`),
     });
-    log(`SMS gateway listening on ${gw.url} (panel simulator on)`);
+    log(`SMS gateway listening on ${gw.url} (panel simulator ${upstream ? 'off' : 'on'})`);
+    log(originsLine(gw.allowedOrigins()));
+    if (upstream) for (const line of upstreamLines(upstream)) log(line);
     return gw;
   } catch (err) {
     const url = `http://${GATEWAY_HOST}:${port}`;
     if (err.code === 'EADDRINUSE' && (await probeGateway(url))) {
       log(`SMS gateway already running on ${url}, using it`);
+      if (upstream) log('--upstream is ignored: that gateway keeps the mode it was started in');
+      log(`it answers only the origins it was started with; this app's pages are ${allowOrigins.join(', ')}`);
       if (panelsGiven) log('--panels and --panel are ignored: that gateway has panels of its own');
       return { url, close: async () => {}, panels: null };
     }
@@ -248,8 +282,8 @@ function exitCodeOf({ code, signal }) {
 }
 
 /** The SMS gateway and the video service, or an exit with 1 when the video service cannot be had. */
-async function startServices(panels, panelsGiven) {
-  const gateway = await ensureGateway(panels, panelsGiven);
+async function startServices({ panels, panelsGiven, allowOrigins, upstream }) {
+  const gateway = await ensureGateway(panels, panelsGiven, allowOrigins, upstream);
   let video;
   try {
     video = await ensureVideoService();
@@ -266,18 +300,76 @@ async function startServices(panels, panelsGiven) {
   return { gateway, env, lines, close };
 }
 
-async function startExpo(extraArgs, panels, panelsGiven) {
-  const services = await startServices(panels, panelsGiven);
-  const appUrl = `http://localhost:${WEB_PORT}`;
+const HOST_FLAGS = new Set(['--host', '-m', '--lan', '--tunnel', '--localhost', '--offline']);
+
+/**
+ * The arguments of `npx expo start` for `npm run dev` and the port the app is
+ * served on. Metro listens where `--host localhost` says (loopback); Expo's
+ * other host types (lan, tunnel, and offline, which means lan) would put the
+ * app on the network, so they are refused. Throws an Error saying so.
+ */
+export function expoStartArgs(extraArgs) {
+  let port = WEB_PORT;
+  let loopbackGiven = false;
+  for (let i = 0; i < extraArgs.length; i++) {
+    const [flag, inline] = extraArgs[i].split(/=(.*)/s, 2);
+    if (flag === '--port' || flag === '-p') {
+      port = parsePortArg(inline ?? extraArgs[i + 1]);
+      continue;
+    }
+    if (!HOST_FLAGS.has(flag)) continue;
+    const value = flag === '--host' || flag === '-m' ? (inline ?? extraArgs[i + 1]) : flag;
+    if (value === 'localhost' || value === '--localhost') {
+      loopbackGiven = true;
+      continue;
+    }
+    throw new Error(
+      `${extraArgs[i]}${inline === undefined && (flag === '--host' || flag === '-m') ? ` ${value}` : ''}: ` +
+        'npm run dev serves Metro on loopback only; run npx expo start yourself to serve it elsewhere',
+    );
+  }
+  const args = ['expo', 'start', '--web', '--port', String(WEB_PORT)];
+  if (!loopbackGiven) args.push('--host', 'localhost');
+  return { args: [...args, ...extraArgs], port };
+}
+
+function parsePortArg(value) {
+  const n = Number(value);
+  if (!Number.isInteger(n) || n <= 0 || n > 65535) throw new Error(`--port ${value} is not a valid port`);
+  return n;
+}
+
+async function startExpo(extraArgs, { panels, panelsGiven, originFlags, upstream }) {
+  let expo;
+  try {
+    expo = expoStartArgs(extraArgs);
+  } catch (err) {
+    console.error(`[dev] ${err.message}`);
+    process.exit(2);
+  }
+  const allowOrigins = appOrigins(expo.port, originFlags);
+  const services = await startServices({ panels, panelsGiven, allowOrigins, upstream });
+  const appUrl = `http://localhost:${expo.port}`;
   for (const line of services.lines(appUrl)) log(line);
-  const result = await run(NPX, ['expo', 'start', '--web', '--port', String(WEB_PORT), ...extraArgs], services.env);
+  const result = await run(NPX, expo.args, services.env);
   await services.close();
   process.exit(exitCodeOf(result));
 }
 
-async function startStatic(extraArgs, panels, panelsGiven) {
+/** The origins the gateway answers: the app served on `port` of loopback, then the ones given. */
+function appOrigins(port, originFlags) {
+  try {
+    return gatewayOrigins({ appOrigins: loopbackOrigins(port), flags: originFlags });
+  } catch (err) {
+    if (!(err instanceof OriginConfigError)) throw err;
+    console.error(`[dev] ${err.message}; give --allow-origin or KELVARO_GATEWAY_ALLOW_ORIGINS as scheme://host[:port]`);
+    process.exit(2);
+  }
+}
+
+async function startStatic(extraArgs, { panels, panelsGiven, originFlags, upstream }) {
   const port = parsePort(process.env.STATIC_PORT || String(WEB_PORT), 'STATIC_PORT');
-  const services = await startServices(panels, panelsGiven);
+  const services = await startServices({ panels, panelsGiven, allowOrigins: appOrigins(port, originFlags), upstream });
   for (const line of services.lines(`http://127.0.0.1:${port} once the web export below is built`)) log(line);
   // Ctrl-C during the export: the forwarded signal ends expo, then we stop below.
   const result = await run(NPX, ['expo', 'export', '-p', 'web', '--output-dir', 'dist', ...extraArgs], services.env);
@@ -285,6 +377,16 @@ async function startStatic(extraArgs, panels, panelsGiven) {
     console.error('[dev] web export failed');
     await services.close();
     process.exit(exitCodeOf(result) || 1);
+  }
+  // Loaded only here: the worker's build tools are large and only this step needs them.
+  try {
+    const { addPwa } = await import('./pwa.mjs');
+    const { count } = await addPwa(path.join(PROJECT_ROOT, 'dist'));
+    log(`installable web app: manifest and service worker added (${count} files precached)`);
+  } catch (err) {
+    console.error(`[dev] ${err.message}`);
+    await services.close();
+    process.exit(1);
   }
   let web;
   try {
@@ -308,23 +410,28 @@ async function startStatic(extraArgs, panels, panelsGiven) {
 // Only when run as a program: tests import this file for buildAppEnv.
 const isMain = process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url);
 if (isMain) {
-  let panels;
+  let options;
   let args;
   try {
-    ({ panels, rest: args } = takePanelArgs(process.argv.slice(2)));
+    const given = process.argv.slice(2);
+    const { panels, rest } = takePanelArgs(given);
+    const { origins: originFlags, rest: others } = takeOriginArgs(rest);
+    const { upstream, rest: forExpo } = takeUpstreamArgs(others);
+    options = { panels, panelsGiven: rest.length !== given.length, originFlags, upstream };
+    args = forExpo;
   } catch (err) {
-    if (!(err instanceof PanelConfigError)) throw err;
+    if (!(err instanceof PanelConfigError || err instanceof OriginConfigError || err instanceof UpstreamConfigError)) {
+      throw err;
+    }
     console.error(`[dev] ${err.message}`);
     process.exit(2);
   }
-  const panelsGiven = args.length !== process.argv.length - 2;
   if (args.includes('--static')) {
     await startStatic(
       args.filter((a) => a !== '--static'),
-      panels,
-      panelsGiven,
+      options,
     );
   } else {
-    await startExpo(args, panels, panelsGiven);
+    await startExpo(args, options);
   }
 }

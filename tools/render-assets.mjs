@@ -29,6 +29,13 @@ const TABLE = [
   ['section-phone.svg', 'assets/images/sections/phone.png', 256],
   ['section-contract.svg', 'assets/images/sections/contract.png', 256],
   ['section-backup.svg', 'assets/images/sections/backup.png', 256],
+  // The installed web app's icons (tools/pwa.mjs): drawn as they are, and maskable. The
+  // app icon is full bleed with its shield well inside the middle 80 % circle that every
+  // launcher's cut keeps, so it serves as the maskable one.
+  ['pwa-icon.svg', 'assets/images/pwa/icon-192.png', 192],
+  ['pwa-icon.svg', 'assets/images/pwa/icon-512.png', 512],
+  ['icon.svg', 'assets/images/pwa/maskable-192.png', 192],
+  ['icon.svg', 'assets/images/pwa/maskable-512.png', 512],
 ];
 
 const missing = TABLE.filter(([src]) => !existsSync(path.join(artDir, src)));

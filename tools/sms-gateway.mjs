@@ -4,13 +4,39 @@
 // The web build has no SMS radio, so it sends and receives through this
 // small HTTP server instead:
 //   POST /messages  {"to", "text"}   send an SMS (2xx = sent)
-//   GET  /messages                   everything sent so far, oldest first
+//   GET  /messages                   the last MAX_SENT messages sent, oldest first
 //   GET  /events                     Server-Sent Events, one per incoming SMS;
 //                                    ids are "<boot id>-<n>", new with every start
 //   POST /inbox     {"from", "text"} deliver an SMS to the app (test hook, and `send` below);
 //                                    "from" may be "" or null, as a phone can get such messages
 //   POST /fail      {"count": n}     make the next n sends answer 503 (test hook)
 //   GET  /health                     liveness probe, with the virtual panels' numbers
+//
+// With --upstream the messages are real: POST /messages goes out as an SMS from
+// the user's Android phone running the SMS-gateway app (its Local Server), and
+// the phone's incoming SMS arrive on /events (see tools/sms-upstream.mjs):
+//   POST /messages  answers 200 {"ok", "id", "state"} once the phone reports the
+//                   SMS sent (or delivered), 502 when the phone refuses or fails
+//                   it, 202 {"ok", "id", "state": "pending"} while it has not said
+//                   yet (after 8 s); each later state goes out on /events as
+//                   "event: status" with data {"id", "state"}, state "sent",
+//                   "delivered" or "failed". Incoming SMS stay unnamed events.
+//   POST /upstream/webhook           the phone's webhooks, with a signing key only;
+//                                    a wrong, missing or stale signature gets 401
+// The panel simulator is off then.
+//
+// What it relays carries panel PINs, and any page the browser has open can
+// send requests to a loopback port, so every request passes these gates first:
+//   - the request target is a path ("/…"), else 400;
+//   - the Host header names the gateway itself (127.0.0.1, localhost or [::1]
+//     with its port, or the host it listens on), else 421: a page whose own
+//     name was rebound to 127.0.0.1 gets nothing;
+//   - a browser request from another origin than the app's gets 403 and
+//     changes nothing; CORS (and the private-network grant) is given only to
+//     the allowed origins, never reflected or "*". Requests without an Origin
+//     (curl, `send` below, Node tests) are not a browser page's and pass;
+//   - POST bodies are application/json only, else 415.
+// Log lines escape control characters and show a command's PIN as "*…#".
 //
 // Virtual panels (tools/panel-simulator.mjs) answer the commands sent to
 // their numbers, a moment later, from their number in "+98…" form, so the app
@@ -20,12 +46,26 @@
 //
 // Usage:
 //   node tools/sms-gateway.mjs [serve] [--port 8787] [--host 127.0.0.1] [--no-simulator] [--quiet]
-//                              [--panels FILE] [--panel NUMBER:PIN[:NAME]]...
+//                              [--panels FILE] [--panel NUMBER:PIN[:NAME]]... [--allow-origin ORIGIN]...
 //     Serves the gateway (port: env SMS_GATEWAY_PORT, else 8787). Without
 //     --panels or --panel there is one demo panel, DEMO_PANEL. A panels file is
 //     a JSON array of {"number": "0912…", "pin": "1234", "name": "…"}; numbers
 //     are digits with an optional leading "+", PINs 1 to 12 digits. --panel
-//     adds one more panel and may be repeated. A bad file or flag exits with 2.
+//     adds one more panel and may be repeated. Pages of the app where `npm start`
+//     serves it (http://127.0.0.1:8081 and http://localhost:8081, port: env
+//     STATIC_PORT) may use it; --allow-origin (repeatable) and the
+//     comma-separated env KELVARO_GATEWAY_ALLOW_ORIGINS add more origins, each
+//     "scheme://host[:port]". A bad file or flag exits with 2.
+//
+//   node tools/sms-gateway.mjs --upstream http://PHONE:8080 [--inbox-poll-ms 5000] [--webhook-url URL] …
+//     Real SMS through the phone at that address (the app's Local Server).
+//     Credentials come from the environment only: KELVARO_UPSTREAM_USER (default
+//     "sms") and KELVARO_UPSTREAM_PASSWORD. KELVARO_UPSTREAM_SIGNING_KEY (the
+//     app's Settings → Webhooks → Signing Key) turns on the webhooks: the phone is
+//     asked to post them to --webhook-url, by default this gateway's
+//     http://127.0.0.1:PORT/upstream/webhook (the phone's own loopback: the
+//     gateway on the phone itself, or `adb reverse`). A phone that cannot be
+//     reached or refuses the credentials is said so, and asked again.
 //
 //   node tools/sms-gateway.mjs send --from NUMBER [--url URL] TEXT...
 //     Delivers TEXT to the app pages of a running gateway as if NUMBER had
@@ -47,11 +87,32 @@ import {
   parseCommand,
   toInternational,
 } from './panel-simulator.mjs';
+import {
+  createUpstream,
+  DEFAULT_INBOX_POLL_MS,
+  UPSTREAM_ENV,
+  UpstreamConfigError,
+  upstreamConfig,
+  WEBHOOK_PATH,
+} from './sms-upstream.mjs';
 
-export { DEMO_PANEL, loadPanels, PanelConfigError, panelsFromOptions, parseCommand, toInternational };
+export {
+  DEMO_PANEL,
+  loadPanels,
+  PanelConfigError,
+  panelsFromOptions,
+  parseCommand,
+  toInternational,
+  UpstreamConfigError,
+  upstreamConfig,
+};
 
 export const SERVICE_NAME = 'kelvaro-sms-gateway';
 export const MAX_BODY_BYTES = 16 * 1024;
+/** How many sent messages GET /messages keeps; older ones are dropped. */
+export const MAX_SENT = 1000;
+/** Comma-separated origins, besides the app's own, whose pages may use the gateway. */
+export const ALLOW_ORIGINS_ENV = 'KELVARO_GATEWAY_ALLOW_ORIGINS';
 /** Bodies far past the limit are not drained, the connection is dropped. */
 const MAX_DRAIN_BYTES = 1024 * 1024;
 
@@ -68,34 +129,113 @@ class HttpError extends Error {
   }
 }
 
-function corsHeaders(req) {
-  const origin = req.headers.origin;
-  const headers = {
-    'Access-Control-Allow-Origin': origin || '*',
-    'Access-Control-Allow-Methods': 'GET, POST, OPTIONS',
-    'Access-Control-Allow-Headers': 'Content-Type',
-    'Access-Control-Max-Age': '600',
-  };
-  if (origin) headers.Vary = 'Origin';
-  if (req.headers['access-control-request-private-network'] === 'true') {
-    headers['Access-Control-Allow-Private-Network'] = 'true';
+export class OriginConfigError extends Error {}
+
+/**
+ * An origin as a browser writes it in the Origin header ("http://127.0.0.1:8081"),
+ * from what a person typed (a trailing "/" is fine). Only http and https, and no
+ * path, query or credentials: "*", "null" and page addresses are refused.
+ */
+export function normalizeOrigin(text) {
+  const given = String(text).trim();
+  let url;
+  try {
+    url = new URL(given);
+  } catch {
+    throw new OriginConfigError(`not an origin: ${JSON.stringify(text)} (expected scheme://host[:port])`);
   }
-  return headers;
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    throw new OriginConfigError(`not an http or https origin: ${JSON.stringify(text)}`);
+  }
+  if (url.username || url.password || url.pathname !== '/' || url.search || url.hash || given.endsWith('?')) {
+    throw new OriginConfigError(`an origin has no path, query or user: ${JSON.stringify(text)}`);
+  }
+  return url.origin;
 }
 
-function sendJson(req, res, status, value) {
-  const body = JSON.stringify(value);
-  res.writeHead(status, {
-    ...corsHeaders(req),
-    'Content-Type': 'application/json; charset=utf-8',
-    'Content-Length': Buffer.byteLength(body),
-    'Cache-Control': 'no-store',
-  });
-  res.end(body);
+/** The origins named in ALLOW_ORIGINS_ENV of `env`, normalized; [] when unset or empty. */
+export function originsFromEnv(env = process.env) {
+  return (env[ALLOW_ORIGINS_ENV] ?? '')
+    .split(',')
+    .map((part) => part.trim())
+    .filter(Boolean)
+    .map(normalizeOrigin);
 }
 
-/** Reads and parses a JSON object body of at most MAX_BODY_BYTES. */
-function readJsonObject(req) {
+/** Both loopback names of a page served on 127.0.0.1:port; a browser may be given either. */
+export function loopbackOrigins(port) {
+  return [`http://127.0.0.1:${port}`, `http://localhost:${port}`];
+}
+
+const LOOPBACK_NAMES = ['127.0.0.1', 'localhost', '[::1]'];
+
+/** The Host header values that name this gateway. */
+function ownHosts(listenHost, port) {
+  const shown = listenHost.includes(':') ? `[${listenHost}]` : listenHost;
+  const names = new Set([...LOOPBACK_NAMES, shown.toLowerCase()]);
+  return new Set([...names].flatMap((name) => (port === 80 ? [`${name}:${port}`, name] : [`${name}:${port}`])));
+}
+
+/**
+ * The path of an origin-form request target ("/messages?x"), or null for one that
+ * does not parse or is not a path: absolute-form ("http://…", we are no proxy),
+ * "*", or a broken percent-escape.
+ */
+function requestPath(target) {
+  if (typeof target !== 'string' || !target.startsWith('/')) return null;
+  const path = target.split(/[?#]/, 1)[0];
+  try {
+    decodeURIComponent(path);
+  } catch {
+    return null;
+  }
+  return path;
+}
+
+const CONTROL_CHARS = /[\\\p{Cc}\u2028\u2029\u202a-\u202e\u2066-\u2069]/gu;
+const NAMED_ESCAPES = { '\\': '\\\\', '\n': '\\n', '\r': '\\r', '\t': '\\t' };
+
+/**
+ * Text made safe for one terminal line: control characters (line breaks, escape
+ * sequences, bidirectional overrides) written as escapes, and a command's PIN
+ * hidden: "*1234#3" becomes "*…#3". A text that opens with "*" but has no "#"
+ * still carries the PIN, so all of it after the "*" is hidden.
+ */
+export function logSafe(value) {
+  const text = String(value)
+    .replace(/\*[^*#]*#/g, '*…#')
+    .replace(/^(\s*)\*(?!…#)[^#]*$/, '$1*…');
+  return text.replace(
+    CONTROL_CHARS,
+    (ch) => NAMED_ESCAPES[ch] ?? `\\u${ch.charCodeAt(0).toString(16).padStart(4, '0')}`,
+  );
+}
+
+/** Reads and parses a JSON object body of at most MAX_BODY_BYTES, sent as application/json. */
+async function readJsonObject(req) {
+  return parseJsonObject(await readJsonBody(req));
+}
+
+function parseJsonObject(raw) {
+  let value;
+  try {
+    value = JSON.parse(raw.toString('utf8'));
+  } catch {
+    throw new HttpError(400, 'body is not valid JSON');
+  }
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) {
+    throw new HttpError(400, 'body must be a JSON object');
+  }
+  return value;
+}
+
+/** The raw bytes of a body of at most MAX_BODY_BYTES, sent as application/json. */
+function readJsonBody(req) {
+  // A page can post text/plain or a form without asking first; only JSON needs a preflight.
+  const type = (req.headers['content-type'] ?? '').split(';', 1)[0].trim().toLowerCase();
+  if (type !== 'application/json') {
+    return Promise.reject(new HttpError(415, 'the body must be sent as application/json'));
+  }
   return new Promise((resolve, reject) => {
     const chunks = [];
     let size = 0;
@@ -127,18 +267,7 @@ function readJsonObject(req) {
         reject(new HttpError(400, `body too large (limit ${MAX_BODY_BYTES} bytes)`));
         return;
       }
-      let value;
-      try {
-        value = JSON.parse(Buffer.concat(chunks).toString('utf8'));
-      } catch {
-        reject(new HttpError(400, 'body is not valid JSON'));
-        return;
-      }
-      if (value === null || typeof value !== 'object' || Array.isArray(value)) {
-        reject(new HttpError(400, 'body must be a JSON object'));
-        return;
-      }
-      resolve(value);
+      resolve(Buffer.concat(chunks));
     });
   });
 }
@@ -158,30 +287,49 @@ function requireString(obj, key, { nonEmpty = false } = {}) {
  * @param {object} [options]
  * @param {number} [options.port=0] 0 picks a free port
  * @param {string} [options.host='127.0.0.1']
+ * @param {string[]} [options.allowOrigins=[]] origins whose pages may use it (the app's);
+ *   requests without an Origin header are never a page's and always pass
  * @param {boolean} [options.simulator=true] let the virtual panels answer
  * @param {Array<{number: string, pin: string, name?: string}>} [options.panels=[DEMO_PANEL]] the virtual panels
  * @param {number} [options.simulatorDelayMs=300] how long a panel takes to answer
  * @param {number} [options.heartbeatMs=15000] SSE comment heartbeat interval
- * @param {(line: string) => void} [options.log] called for every message in and out
+ * @param {number} [options.maxSent=MAX_SENT] how many sent messages are kept
+ * @param {(line: string) => void} [options.log] called for every message in and out, PINs hidden
+ * @param {object | null} [options.upstream] real SMS through a phone: what upstreamConfig()
+ *   gives ({url, user, password, signingKey, inboxPollMs, webhookUrl}), plus any other
+ *   option of createUpstream (timings for tests); the simulator is off then
+ * @param {(line: string) => void} [options.notice] how the phone is doing (default: `log`)
  * @returns {Promise<{url: string, port: number, close: () => Promise<void>,
- *   sent: Array<{to: string, text: string, at: string}>,
- *   panels: ReadonlyArray<{number: string, pin: string, name?: string}>}>}
+ *   sent: Array<{to: string, text: string, at: string, id?: string}>,
+ *   panels: ReadonlyArray<{number: string, pin: string, name?: string}>,
+ *   allowedOrigins: () => string[], allowOrigin: (origin: string) => string,
+ *   upstream: null | {url: string, status: () => {state: string, message: string},
+ *     whenReady: () => Promise<void>}}>}
  */
 export function startGateway({
   port = 0,
   host = '127.0.0.1',
+  allowOrigins = [],
   simulator = true,
   panels = [DEMO_PANEL],
   simulatorDelayMs = DEFAULT_SIMULATOR_DELAY_MS,
   heartbeatMs = DEFAULT_HEARTBEAT_MS,
+  maxSent = MAX_SENT,
   log = () => {},
+  upstream: upstreamOptions = null,
+  notice = log,
 } = {}) {
   let sim;
+  let allowed;
   try {
-    sim = createPanelSimulator(panels);
+    // A real phone answers for the panels: no virtual ones then.
+    sim = upstreamOptions ? null : createPanelSimulator(panels);
+    allowed = new Set(allowOrigins.map(normalizeOrigin));
   } catch (err) {
     return Promise.reject(err);
   }
+  if (upstreamOptions) simulator = false;
+  let upstream = null;
   const sent = [];
   const clients = new Set();
   const timers = new Set();
@@ -190,19 +338,94 @@ export function startGateway({
   let failNext = 0;
   let eventId = 0;
   let closed = false;
+  let hosts = new Set();
+
+  /** CORS headers for the allowed origins only; the answer differs by Origin either way. */
+  function corsHeaders(req, { preflight = false } = {}) {
+    const origin = req.headers.origin;
+    const headers = { Vary: 'Origin' };
+    if (origin === undefined || !allowed.has(origin)) return headers;
+    headers['Access-Control-Allow-Origin'] = origin;
+    if (preflight) {
+      headers['Access-Control-Allow-Methods'] = 'GET, POST, OPTIONS';
+      headers['Access-Control-Allow-Headers'] = 'Content-Type';
+      headers['Access-Control-Max-Age'] = '600';
+      // Lets an allowed page served from a public address reach this loopback port.
+      if (req.headers['access-control-request-private-network'] === 'true') {
+        headers['Access-Control-Allow-Private-Network'] = 'true';
+      }
+    }
+    return headers;
+  }
+
+  function sendJson(req, res, status, value) {
+    const body = JSON.stringify(value);
+    const headers = {
+      ...corsHeaders(req),
+      'Content-Type': 'application/json; charset=utf-8',
+      'Content-Length': Buffer.byteLength(body),
+      'Cache-Control': 'no-store',
+      // Never read as a script or style by a page that embeds the address.
+      'X-Content-Type-Options': 'nosniff',
+    };
+    // A body left unread (refused before reading it) is not drained: the connection goes.
+    const hasBody = Number(req.headers['content-length'] ?? 0) > 0 || req.headers['transfer-encoding'] !== undefined;
+    if (hasBody && !req.complete) headers.Connection = 'close';
+    res.writeHead(status, headers);
+    res.end(body);
+  }
+
+  /**
+   * Why a request is refused before it is routed, or null. Nothing is read or
+   * changed for a refused request.
+   */
+  function gate(req) {
+    const path = requestPath(req.url);
+    if (path === null) return { error: new HttpError(400, 'bad request target') };
+    // The phone may reach the webhook through a proxy or tunnel under another name; a
+    // rebound page cannot sign, and nothing is taken there without a right signature.
+    const signedRoute = path === WEBHOOK_PATH && upstream?.webhooks;
+    if (!signedRoute && !hosts.has(String(req.headers.host ?? '').toLowerCase())) {
+      return { error: new HttpError(421, 'this is not the address of the gateway') };
+    }
+    const origin = req.headers.origin;
+    if (origin !== undefined && !allowed.has(origin)) {
+      return { error: new HttpError(403, 'pages of this origin may not use the gateway') };
+    }
+    // No Origin but fetch metadata from another site: a page's <script src>, <img>
+    // or link to us. Only a page of the app (which sends Origin) or no browser page
+    // at all (curl, an address typed in: "none") may use the gateway.
+    const site = req.headers['sec-fetch-site'];
+    if (origin === undefined && (site === 'cross-site' || site === 'same-site')) {
+      return { error: new HttpError(403, 'pages of another origin may not use the gateway') };
+    }
+    return { path };
+  }
 
   function broadcast(from, text) {
     eventId += 1;
     const frame = `id: ${bootId}-${eventId}\ndata: ${JSON.stringify({ from, text })}\n\n`;
     for (const res of clients) res.write(frame);
-    log(`<- ${from}: ${text.replace(/\n/g, ' | ')}`);
+    log(`<- ${logSafe(from)}: ${logSafe(text)}`);
     return clients.size;
+  }
+
+  /** A sent message's later state, as a named event: the app's incoming-message handler never sees it. */
+  function broadcastStatus(id, state) {
+    eventId += 1;
+    const frame = `id: ${bootId}-${eventId}\nevent: status\ndata: ${JSON.stringify({ id, state })}\n\n`;
+    for (const res of clients) res.write(frame);
+  }
+
+  function record(message) {
+    sent.push(message);
+    if (sent.length > maxSent) sent.splice(0, sent.length - maxSent);
   }
 
   function simulate(to, text) {
     const received = sim.receive(to, text);
     if (received.ignored) {
-      log(`   no reply: ${received.ignored}`);
+      log(`   no reply: ${logSafe(received.ignored)}`);
       return;
     }
     const timer = setTimeout(() => {
@@ -231,11 +454,12 @@ export function startGateway({
   }
 
   async function route(req, res) {
-    const { pathname } = new URL(req.url, 'http://gateway.invalid');
+    const { path: pathname, error } = gate(req);
+    if (error) throw error;
     const method = req.method;
 
     if (method === 'OPTIONS') {
-      res.writeHead(204, corsHeaders(req));
+      res.writeHead(204, corsHeaders(req, { preflight: true }));
       res.end();
       return;
     }
@@ -249,8 +473,9 @@ export function startGateway({
           ok: true,
           simulator,
           clients: clients.size,
-          // Numbers and names only: any page the browser opens may read this.
-          panels: sim.panels.map(({ number, name }) => ({ number, name })),
+          // Numbers and names only, never the PINs.
+          panels: sim ? sim.panels.map(({ number, name }) => ({ number, name })) : [],
+          ...(upstream ? { upstream: { url: upstream.url, webhooks: upstream.webhooks, ...upstream.status() } } : {}),
         });
         return;
 
@@ -265,13 +490,20 @@ export function startGateway({
           const text = requireString(body, 'text');
           if (failNext > 0) {
             failNext -= 1;
-            log(`-> ${to}: (failed on purpose) ${text}`);
+            log(`-> ${logSafe(to)}: (failed on purpose) ${logSafe(text)}`);
             sendJson(req, res, 503, { ok: false, error: 'send failed (simulated)' });
             return;
           }
+          if (upstream) {
+            log(`-> ${logSafe(to)}: ${logSafe(text)}`);
+            const answer = await upstream.send(to, text);
+            if (answer.body.id) record({ to, text, at: new Date().toISOString(), id: answer.body.id });
+            sendJson(req, res, answer.status, answer.body);
+            return;
+          }
           const message = { to, text, at: new Date().toISOString() };
-          sent.push(message);
-          log(`-> ${to}: ${text}`);
+          record(message);
+          log(`-> ${logSafe(to)}: ${logSafe(text)}`);
           sendJson(req, res, 200, { ok: true, message });
           if (simulator) simulate(to, text);
           return;
@@ -292,6 +524,15 @@ export function startGateway({
         const text = requireString(body, 'text');
         const delivered = broadcast(from, text);
         sendJson(req, res, 200, { ok: true, delivered });
+        return;
+      }
+
+      case WEBHOOK_PATH: {
+        if (!upstream?.webhooks) throw new HttpError(404, 'not found');
+        if (method !== 'POST') break;
+        // The signature is over the bytes as they came, so they are read before any parsing.
+        const answer = upstream.takeWebhook(await readJsonBody(req), req.headers);
+        sendJson(req, res, answer.status, answer.body);
         return;
       }
 
@@ -327,18 +568,26 @@ export function startGateway({
   }, heartbeatMs);
   heartbeat.unref();
 
-  function close() {
-    if (closed) return Promise.resolve();
+  async function close() {
+    if (closed) return;
     closed = true;
     clearInterval(heartbeat);
     for (const t of timers) clearTimeout(t);
     timers.clear();
     for (const res of clients) res.end();
     clients.clear();
-    return new Promise((resolve) => {
+    await upstream?.close();
+    await new Promise((resolve) => {
       server.close(() => resolve());
       server.closeAllConnections();
     });
+  }
+
+  /** Lets pages of one more origin use the gateway, e.g. an app server started after it. */
+  function allowOrigin(origin) {
+    const normalized = normalizeOrigin(origin);
+    allowed.add(normalized);
+    return normalized;
   }
 
   return new Promise((resolve, reject) => {
@@ -348,8 +597,35 @@ export function startGateway({
     });
     server.listen(port, host, () => {
       const actual = server.address().port;
+      hosts = ownHosts(host, actual);
       const shownHost = host.includes(':') ? `[${host}]` : host;
-      resolve({ url: `http://${shownHost}:${actual}`, port: actual, close, sent, panels: sim.panels });
+      if (upstreamOptions) {
+        upstream = createUpstream({
+          ...upstreamOptions,
+          // The phone's own loopback reaches us when we run on it, or through `adb reverse`.
+          webhookUrl: upstreamOptions.webhookUrl ?? `http://127.0.0.1:${actual}${WEBHOOK_PATH}`,
+          onIncoming: (from, text) => {
+            if (!closed) broadcast(from, text);
+          },
+          onStatus: (id, state) => {
+            if (!closed) broadcastStatus(id, state);
+          },
+          log,
+          notice,
+          safe: logSafe,
+        });
+        upstream.start();
+      }
+      resolve({
+        url: `http://${shownHost}:${actual}`,
+        port: actual,
+        close,
+        sent,
+        panels: sim ? sim.panels : Object.freeze([]),
+        allowedOrigins: () => [...allowed],
+        allowOrigin,
+        upstream: upstream && { url: upstream.url, status: upstream.status, whenReady: upstream.whenReady },
+      });
     });
   });
 }
@@ -387,10 +663,44 @@ export function takePanelArgs(args) {
   return { panels: panelsFromOptions({ file, flags }), rest };
 }
 
+/**
+ * Takes "--allow-origin ORIGIN" (also "--allow-origin=ORIGIN", repeatable) out of an
+ * argument list: returns the origins, normalized, and the other arguments.
+ * Throws OriginConfigError for a value that is not an origin.
+ */
+export function takeOriginArgs(args) {
+  const origins = [];
+  const rest = [];
+  for (let i = 0; i < args.length; i++) {
+    const m = /^--allow-origin(?:=([\s\S]*))?$/.exec(args[i]);
+    if (!m) {
+      rest.push(args[i]);
+      continue;
+    }
+    let value = m[1];
+    if (value === undefined) {
+      if (i + 1 >= args.length) throw new OriginConfigError('--allow-origin needs a value');
+      value = args[++i];
+    }
+    origins.push(normalizeOrigin(value));
+  }
+  return { origins, rest };
+}
+
+/**
+ * The origins whose pages may use a gateway that `npm start` or the command line
+ * starts: the app's own (`appOrigins`), then those of ALLOW_ORIGINS_ENV, then the
+ * flags; each once.
+ */
+export function gatewayOrigins({ appOrigins, flags = [], env = process.env }) {
+  return [...new Set([...appOrigins, ...originsFromEnv(env), ...flags.map(normalizeOrigin)])];
+}
+
 const isDemoPanel = (panel) => panel.number === DEMO_PANEL.number && panel.pin === DEMO_PANEL.pin;
 
 /** Lines naming each virtual panel with its number and PIN, and how to use them. */
 export function panelLines(panels) {
+  if (panels.length === 0) return ['no virtual panels: commands go out as real SMS from the phone'];
   const lines = panels.map(
     (panel) =>
       `${isDemoPanel(panel) ? 'demo panel' : 'panel'}${panel.name ? ` "${panel.name}"` : ''}: ` +
@@ -400,16 +710,76 @@ export function panelLines(panels) {
   return [...lines, 'add them in the app with these numbers and PINs'];
 }
 
+/**
+ * Takes "--upstream URL", "--inbox-poll-ms N" and "--webhook-url URL" (also written
+ * with "=") out of an argument list, for `npm start`: returns the upstream settings
+ * (with the credentials from `env`), or null without --upstream, and the other
+ * arguments. Throws UpstreamConfigError for a bad value.
+ */
+export function takeUpstreamArgs(args, env = process.env) {
+  const values = {};
+  const rest = [];
+  for (let i = 0; i < args.length; i++) {
+    const m = /^--(upstream|inbox-poll-ms|webhook-url)(?:=([\s\S]*))?$/.exec(args[i]);
+    if (!m) {
+      rest.push(args[i]);
+      continue;
+    }
+    let value = m[2];
+    if (value === undefined) {
+      if (i + 1 >= args.length) throw new UpstreamConfigError(`--${m[1]} needs a value`);
+      value = args[++i];
+    }
+    values[m[1]] = value;
+  }
+  if (values.upstream === undefined) {
+    const stray = Object.keys(values)[0];
+    if (stray) throw new UpstreamConfigError(`--${stray} is for --upstream only`);
+    return { upstream: null, rest };
+  }
+  const upstream = upstreamConfig({
+    url: values.upstream,
+    inboxPollMs: values['inbox-poll-ms'] ?? DEFAULT_INBOX_POLL_MS,
+    webhookUrl: values['webhook-url'] ?? null,
+    env,
+  });
+  return { upstream, rest };
+}
+
+/** What to tell the person who started an upstream gateway, before the phone has answered. */
+export function upstreamLines(upstream) {
+  return [
+    `real SMS through the phone at ${upstream.url} as user "${logSafe(upstream.user)}"` +
+      (upstream.password ? '' : ` — ${UPSTREAM_ENV.password} is not set`),
+    upstream.signingKey
+      ? `webhooks on: the phone is asked to post to ${upstream.webhookUrl ?? `this gateway's ${WEBHOOK_PATH}`}`
+      : `webhooks off (set ${UPSTREAM_ENV.signingKey} to the app's signing key to have them); ` +
+        `its inbox is read every ${upstream.inboxPollMs / 1000} s`,
+  ];
+}
+
+/** What to tell the person who started a gateway about the pages it answers. */
+export function originsLine(origins) {
+  return (
+    `pages it answers: ${origins.join(', ')} ` +
+    `(more with --allow-origin ORIGIN or ${ALLOW_ORIGINS_ENV}=ORIGIN,ORIGIN)`
+  );
+}
+
 // ---------------------------------------------------------------------------
 // Standalone
 
 /** Where `npm start` serves the app. */
-const APP_URL = `http://127.0.0.1:${process.env.STATIC_PORT || '8081'}`;
+const APP_PORT = process.env.STATIC_PORT || '8081';
+const APP_URL = `http://127.0.0.1:${APP_PORT}`;
 const DEFAULT_PORT = process.env.SMS_GATEWAY_PORT || '8787';
 
 const USAGE = `usage:
   node tools/sms-gateway.mjs [serve] [--port N] [--host H] [--no-simulator] [--quiet]
-                             [--panels FILE] [--panel NUMBER:PIN[:NAME]]...
+                             [--panels FILE] [--panel NUMBER:PIN[:NAME]]... [--allow-origin ORIGIN]...
+  node tools/sms-gateway.mjs [serve] --upstream http://PHONE:8080 [--inbox-poll-ms N] [--webhook-url URL]
+                             [--port N] [--host H] [--quiet] [--allow-origin ORIGIN]...
+     (credentials: ${UPSTREAM_ENV.user}, ${UPSTREAM_ENV.password}; webhooks: ${UPSTREAM_ENV.signingKey})
   node tools/sms-gateway.mjs send --from NUMBER [--url URL] TEXT...`;
 
 function usageError(message) {
@@ -429,13 +799,39 @@ async function serve(argv) {
         quiet: { type: 'boolean', short: 'q', default: false },
         panels: { type: 'string' },
         panel: { type: 'string', multiple: true },
+        'allow-origin': { type: 'string', multiple: true },
+        upstream: { type: 'string' },
+        'inbox-poll-ms': { type: 'string' },
+        'webhook-url': { type: 'string' },
       },
     }));
   } catch (err) {
     return usageError(err.message);
   }
+  let upstream = null;
+  try {
+    if (values.upstream !== undefined) {
+      upstream = upstreamConfig({
+        url: values.upstream,
+        inboxPollMs: values['inbox-poll-ms'] ?? DEFAULT_INBOX_POLL_MS,
+        webhookUrl: values['webhook-url'] ?? null,
+      });
+    } else if (values['inbox-poll-ms'] !== undefined || values['webhook-url'] !== undefined) {
+      throw new UpstreamConfigError('--inbox-poll-ms and --webhook-url are for --upstream only');
+    }
+  } catch (err) {
+    if (!(err instanceof UpstreamConfigError)) throw err;
+    return usageError(err.message);
+  }
   const port = Number(values.port);
   if (!Number.isInteger(port) || port < 0 || port > 65535) return usageError(`bad --port ${values.port}`);
+  let allowOrigins;
+  try {
+    allowOrigins = gatewayOrigins({ appOrigins: loopbackOrigins(APP_PORT), flags: values['allow-origin'] });
+  } catch (err) {
+    if (!(err instanceof OriginConfigError)) throw err;
+    return usageError(`${err.message}; give --allow-origin or ${ALLOW_ORIGINS_ENV} as scheme://host[:port]`);
+  }
   let panels;
   try {
     panels = panelsFromOptions({ file: values.panels, flags: values.panel });
@@ -444,15 +840,19 @@ async function serve(argv) {
     console.error(`sms-gateway: ${err.message}`);
     return 2;
   }
-  const simulator = !values['no-simulator'];
+  const simulator = !values['no-simulator'] && !upstream;
   let gw;
   try {
     gw = await startGateway({
       port,
       host: values.host,
+      allowOrigins,
       simulator,
       panels,
+      upstream,
       log: values.quiet ? () => {} : (line) => console.log(`[sms] ${line}`),
+      // How the phone is doing is said even with --quiet: without it nothing works.
+      notice: (line) => console.log(`[phone] ${line}`),
     });
   } catch (err) {
     console.error(`sms-gateway: cannot listen on ${values.host}:${port}: ${err.message}`);
@@ -464,8 +864,23 @@ async function serve(argv) {
   process.once('SIGTERM', stop);
   console.log(`SMS gateway listening on ${gw.url} (panel simulator ${simulator ? 'on' : 'off'})`);
   console.log(`open the app at ${APP_URL} (npm start), or build it with EXPO_PUBLIC_SMS_GATEWAY_URL=${gw.url}`);
+  console.log(originsLine(gw.allowedOrigins()));
+  if (upstream) {
+    if (values.panels !== undefined || values.panel !== undefined) {
+      console.log('--panels and --panel are ignored: the real panels answer through the phone');
+    }
+    for (const line of upstreamLines({ ...upstream, webhookUrl: upstream.webhookUrl ?? gwWebhook(gw) })) {
+      console.log(line);
+    }
+    return null;
+  }
   for (const line of simulator ? panelLines(gw.panels) : ['no panel answers: the simulator is off']) console.log(line);
   return null;
+}
+
+/** Where the phone posts webhooks to a gateway started without --webhook-url. */
+function gwWebhook(gw) {
+  return `http://127.0.0.1:${gw.port}${WEBHOOK_PATH}`;
 }
 
 async function send(argv) {

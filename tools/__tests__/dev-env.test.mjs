@@ -1,6 +1,9 @@
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
 import { describe, test } from 'node:test';
 import { fileURLToPath } from 'node:url';
 
@@ -9,7 +12,7 @@ import { DEMO_VIDEO_KEY, startVideoService } from '../video-service.mjs';
 
 const servers = () => process.getActiveResourcesInfo().filter((r) => r === 'TCPServerWrap').length;
 const serversBeforeImport = servers();
-const { DEMO_SETTINGS, buildAppEnv, ensureVideoService, startupLines } = await import('../dev.mjs');
+const { DEMO_SETTINGS, buildAppEnv, ensureVideoService, expoStartArgs, startupLines } = await import('../dev.mjs');
 
 const GATEWAY = 'http://127.0.0.1:8787';
 const DEMO_NAMES = ['EXPO_PUBLIC_WEBSITE_URL', 'EXPO_PUBLIC_CONTACT_PHONE', 'EXPO_PUBLIC_REGISTRATION_NUMBER'];
@@ -263,5 +266,145 @@ describe('dev launcher start-up lines', () => {
     });
     assert.equal(code, 2);
     assert.match(stderr, /^\[dev\] --panel 09121234567:pin: "pin" must be/);
+  });
+});
+
+describe('dev launcher expo start arguments', () => {
+  const cases = [
+    { name: 'nothing given', extra: [], args: ['--host', 'localhost'], port: 8081 },
+    { name: 'other flags kept after ours', extra: ['--clear'], args: ['--host', 'localhost', '--clear'], port: 8081 },
+    { name: 'loopback asked already', extra: ['--localhost'], args: ['--localhost'], port: 8081 },
+    { name: '--host localhost given', extra: ['--host', 'localhost'], args: ['--host', 'localhost'], port: 8081 },
+    { name: 'another port', extra: ['--port=19006'], args: ['--host', 'localhost', '--port=19006'], port: 19006 },
+    { name: 'another port, -p', extra: ['-p', '8090'], args: ['--host', 'localhost', '-p', '8090'], port: 8090 },
+    { name: '--lan', extra: ['--lan'], error: /^--lan: npm run dev serves Metro on loopback only/ },
+    { name: '--tunnel', extra: ['--tunnel'], error: /^--tunnel: .*loopback only/ },
+    { name: '--offline (which means lan)', extra: ['--offline'], error: /^--offline: .*loopback only/ },
+    { name: '--host lan', extra: ['--host', 'lan'], error: /^--host lan: .*loopback only/ },
+    { name: '-m=tunnel', extra: ['-m=tunnel'], error: /^-m=tunnel: .*loopback only/ },
+    { name: 'a bad port', extra: ['--port', 'x'], error: /--port x is not a valid port/ },
+  ];
+  for (const { name, extra, args, port, error } of cases) {
+    test(name, () => {
+      if (error) {
+        assert.throws(
+          () => expoStartArgs(extra),
+          (err) => error.test(err.message),
+        );
+        return;
+      }
+      const plan = expoStartArgs(extra);
+      assert.deepEqual(plan.args, ['expo', 'start', '--web', '--port', '8081', ...args]);
+      assert.equal(plan.port, port);
+    });
+  }
+});
+
+/**
+ * Runs the launcher with a stand-in `npx` first on PATH: it records its arguments,
+ * asks the gateway it was pointed at whether pages of some origins may use it, and
+ * exits with `exitCode`. Nothing of Expo or Metro runs.
+ */
+async function launchWithFakeNpx({ args, probe, exitCode = 0, env: extraEnv = {} }) {
+  const dir = await mkdtemp(path.join(os.tmpdir(), 'kelvaro-dev-'));
+  const record = path.join(dir, 'record.json');
+  await writeFile(
+    path.join(dir, 'npx'),
+    `#!${process.execPath}
+(async () => {
+  const gateway = process.env.EXPO_PUBLIC_SMS_GATEWAY_URL;
+  const probes = {};
+  for (const origin of ${JSON.stringify(probe)}) {
+    const res = await fetch(gateway + '/messages', {
+      method: 'OPTIONS',
+      headers: { Origin: origin, 'Access-Control-Request-Method': 'POST' },
+    });
+    probes[origin] = { status: res.status, allow: res.headers.get('access-control-allow-origin') };
+  }
+  require('node:fs').writeFileSync(${JSON.stringify(record)}, JSON.stringify({ argv: process.argv.slice(2), probes }));
+  process.exit(${exitCode});
+})();
+`,
+    { mode: 0o755 },
+  );
+  const script = fileURLToPath(new URL('../dev.mjs', import.meta.url));
+  const env = {
+    ...process.env,
+    PATH: `${dir}${path.delimiter}${process.env.PATH}`,
+    SMS_GATEWAY_PORT: String(await freePort()),
+    EXPO_PUBLIC_SMS_GATEWAY_URL: undefined,
+    EXPO_PUBLIC_VIDEO_SERVICE_URL: '',
+    KELVARO_GATEWAY_ALLOW_ORIGINS: undefined,
+    ...extraEnv,
+  };
+  try {
+    const { code, output } = await new Promise((resolve) => {
+      const child = spawn(process.execPath, [script, ...args], { env });
+      let text = '';
+      child.stdout.setEncoding('utf8').on('data', (c) => (text += c));
+      child.stderr.setEncoding('utf8').on('data', (c) => (text += c));
+      child.on('close', (status) => resolve({ code: status, output: text }));
+    });
+    const recorded = await readFile(record, 'utf8').then(JSON.parse, () => null);
+    return { code, output, recorded };
+  } finally {
+    await rm(dir, { recursive: true, force: true });
+  }
+}
+
+describe('dev launcher command lines', () => {
+  test('npm run dev asks expo for Metro on loopback, and the gateway answers only its pages', async () => {
+    const { code, output, recorded } = await launchWithFakeNpx({
+      args: ['--clear', '--allow-origin', 'http://10.0.0.2:3000'],
+      probe: ['http://localhost:8081', 'http://127.0.0.1:8081', 'http://10.0.0.2:3000', 'http://evil.test'],
+    });
+    assert.equal(code, 0, output);
+    assert.deepEqual(recorded.argv, ['expo', 'start', '--web', '--port', '8081', '--host', 'localhost', '--clear']);
+    assert.deepEqual(recorded.probes, {
+      'http://localhost:8081': { status: 204, allow: 'http://localhost:8081' },
+      'http://127.0.0.1:8081': { status: 204, allow: 'http://127.0.0.1:8081' },
+      'http://10.0.0.2:3000': { status: 204, allow: 'http://10.0.0.2:3000' },
+      'http://evil.test': { status: 403, allow: null },
+    });
+  });
+
+  test('npm run dev refuses a host type that leaves loopback, before anything starts', async () => {
+    const { code, output, recorded } = await launchWithFakeNpx({ args: ['--lan'], probe: [] });
+    assert.equal(code, 2);
+    assert.match(output, /\[dev\] --lan: npm run dev serves Metro on loopback only/);
+    assert.equal(recorded, null, 'expo was not started');
+  });
+
+  test('npm start lets pages of the static server, the environment and the flags use the gateway', async () => {
+    const staticPort = await freePort();
+    const app = `http://127.0.0.1:${staticPort}`;
+    const { code, output, recorded } = await launchWithFakeNpx({
+      args: ['--static', '--allow-origin=https://panel.test'],
+      // The export "fails": the launcher stops before it would serve dist.
+      exitCode: 1,
+      env: { STATIC_PORT: String(staticPort), KELVARO_GATEWAY_ALLOW_ORIGINS: 'http://192.168.1.5:8081' },
+      probe: [
+        app,
+        `http://localhost:${staticPort}`,
+        'https://panel.test',
+        'http://192.168.1.5:8081',
+        'http://127.0.0.1:1',
+      ],
+    });
+    assert.equal(code, 1, output);
+    assert.deepEqual(recorded.argv, ['expo', 'export', '-p', 'web', '--output-dir', 'dist']);
+    const granted = Object.entries(recorded.probes).filter(([, p]) => p.status === 204 && p.allow !== null);
+    assert.deepEqual(
+      granted.map(([origin]) => origin),
+      [app, `http://localhost:${staticPort}`, 'https://panel.test', 'http://192.168.1.5:8081'],
+    );
+    assert.deepEqual(recorded.probes['http://127.0.0.1:1'], { status: 403, allow: null });
+  });
+
+  test('a bad --allow-origin stops the launcher with 2', async () => {
+    const { code, output, recorded } = await launchWithFakeNpx({ args: ['--allow-origin', '*'], probe: [] });
+    assert.equal(code, 2);
+    assert.match(output, /\[dev\] not an origin: "\*"/);
+    assert.equal(recorded, null);
   });
 });

@@ -1,12 +1,14 @@
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
 import http from 'node:http';
+import net from 'node:net';
 import { after, before, describe, test } from 'node:test';
 import { fileURLToPath } from 'node:url';
 
 import {
   DEMO_PANEL,
   loadPanels,
+  MAX_SENT,
   PanelConfigError,
   startGateway,
   takePanelArgs,
@@ -38,6 +40,30 @@ function rawRequest(base, { method, path, headers }) {
     });
     req.on('error', reject);
     req.end();
+  });
+}
+
+/**
+ * One request written by hand on a socket, for what no HTTP client sends: a broken
+ * target, another Host or none (null). Resolves with the status and the body.
+ */
+function rawExchange(port, method, target, { host = `127.0.0.1:${port}`, headers = {}, body = '' } = {}) {
+  return new Promise((resolve, reject) => {
+    const socket = net.connect(port, '127.0.0.1', () => {
+      const lines = [`${method} ${target} HTTP/1.1`];
+      if (host !== null) lines.push(`Host: ${host}`);
+      for (const [name, value] of Object.entries(headers)) lines.push(`${name}: ${value}`);
+      lines.push(`Content-Length: ${Buffer.byteLength(body)}`, 'Connection: close', '', body);
+      socket.end(lines.join('\r\n'));
+    });
+    let data = '';
+    socket.setEncoding('utf8');
+    socket.on('data', (chunk) => (data += chunk));
+    socket.on('error', reject);
+    socket.on('close', () => {
+      const [head, ...rest] = data.split('\r\n\r\n');
+      resolve({ status: Number(/^HTTP\/1\.1 (\d{3})/.exec(head)?.[1]), head, body: rest.join('\r\n\r\n') });
+    });
   });
 }
 
@@ -120,13 +146,15 @@ function openEvents(base, headers = {}) {
 
 // ---------------------------------------------------------------------------
 
+/** The origin of the app's pages, as the gateway is told it. */
+const APP = 'http://localhost:8081';
 const HOME = Object.freeze({ number: '09121111111', pin: '1234', name: 'خانه' });
 const SHOP = Object.freeze({ number: '+989122222222', pin: '0042' });
 
 describe('sms gateway', guard, () => {
   let gw;
   before(async () => {
-    gw = await startGateway({ simulatorDelayMs: 5, panels: [HOME, SHOP] });
+    gw = await startGateway({ simulatorDelayMs: 5, panels: [HOME, SHOP], allowOrigins: [APP] });
   });
   after(() => gw.close());
 
@@ -192,25 +220,57 @@ describe('sms gateway', guard, () => {
     assert.equal(gw.sent.at(-1).text, text);
   });
 
-  const preflights = [
-    { origin: 'http://localhost:8081', allow: 'http://localhost:8081' },
-    { origin: 'http://127.0.0.1:19006', allow: 'http://127.0.0.1:19006' },
-    { origin: undefined, allow: '*' },
+  const preflightHeaders = (origin, extra = {}) => ({
+    'Access-Control-Request-Method': 'POST',
+    'Access-Control-Request-Headers': 'content-type',
+    ...(origin === undefined ? {} : { Origin: origin }),
+    ...extra,
+  });
+
+  test('a preflight from the app is granted for that origin alone, and not for private networks unasked', async () => {
+    const res = await rawRequest(gw.url, { method: 'OPTIONS', path: '/messages', headers: preflightHeaders(APP) });
+    assert.equal(res.statusCode, 204);
+    assert.equal(res.headers['access-control-allow-origin'], APP);
+    assert.match(res.headers.vary, /\bOrigin\b/);
+    assert.match(res.headers['access-control-allow-methods'], /\bPOST\b/);
+    assert.match(res.headers['access-control-allow-headers'].toLowerCase(), /\bcontent-type\b/);
+    assert.equal(res.headers['access-control-allow-private-network'], undefined);
+  });
+
+  test('the private-network grant goes to the app when its browser asks', async () => {
+    const headers = preflightHeaders(APP, { 'Access-Control-Request-Private-Network': 'true' });
+    const res = await rawRequest(gw.url, { method: 'OPTIONS', path: '/inbox', headers });
+    assert.equal(res.statusCode, 204);
+    assert.equal(res.headers['access-control-allow-origin'], APP);
+    assert.equal(res.headers['access-control-allow-private-network'], 'true');
+  });
+
+  // Look-alikes of the app's origin and what a hostile page may send.
+  const strangers = [
+    'http://evil.test',
+    'http://127.0.0.1:8081',
+    'https://localhost:8081',
+    'http://localhost:8082',
+    'http://localhost:8081.evil.test',
+    'null',
+    '*',
   ];
-  for (const { origin, allow } of preflights) {
-    test(`CORS preflight from ${origin ?? 'no origin'}`, async () => {
-      const headers = {
-        'Access-Control-Request-Method': 'POST',
-        'Access-Control-Request-Headers': 'content-type',
-      };
-      if (origin) headers.Origin = origin;
+  for (const origin of strangers) {
+    test(`a preflight from ${origin} is refused, private network included`, async () => {
+      const headers = preflightHeaders(origin, { 'Access-Control-Request-Private-Network': 'true' });
       const res = await rawRequest(gw.url, { method: 'OPTIONS', path: '/messages', headers });
-      assert.equal(res.statusCode, 204);
-      assert.equal(res.headers['access-control-allow-origin'], allow);
-      assert.match(res.headers['access-control-allow-methods'], /\bPOST\b/);
-      assert.match(res.headers['access-control-allow-headers'].toLowerCase(), /\bcontent-type\b/);
+      assert.equal(res.statusCode, 403);
+      assert.equal(res.headers['access-control-allow-origin'], undefined);
+      assert.equal(res.headers['access-control-allow-private-network'], undefined);
+      assert.equal(res.headers['access-control-allow-methods'], undefined);
     });
   }
+
+  test('a preflight without an Origin gets no CORS grant at all', async () => {
+    const res = await rawRequest(gw.url, { method: 'OPTIONS', path: '/messages', headers: preflightHeaders() });
+    assert.equal(res.statusCode, 204);
+    assert.equal(res.headers['access-control-allow-origin'], undefined);
+  });
 
   const corsOnAnswers = [
     { name: 'POST /messages', go: (o) => postJson(gw.url, '/messages', { to: '0912', text: 'x' }, { Origin: o }) },
@@ -218,24 +278,178 @@ describe('sms gateway', guard, () => {
     { name: 'rejected POST /messages', go: (o) => postJson(gw.url, '/messages', 'nope', { Origin: o }) },
   ];
   for (const { name, go } of corsOnAnswers) {
-    test(`CORS header on the answer to ${name}`, async () => {
-      const res = await go('http://localhost:8081');
+    test(`CORS header for the app on the answer to ${name}`, async () => {
+      const res = await go(APP);
       await res.arrayBuffer();
-      assert.equal(res.headers.get('access-control-allow-origin'), 'http://localhost:8081');
+      assert.equal(res.headers.get('access-control-allow-origin'), APP);
     });
   }
 
-  test('SSE stream has event-stream headers and CORS', async () => {
-    const sse = await openEvents(gw.url, { Origin: 'http://localhost:8081' });
+  test('SSE stream has event-stream headers and CORS for the app', async () => {
+    const sse = await openEvents(gw.url, { Origin: APP });
     try {
       assert.equal(sse.res.statusCode, 200);
       assert.match(sse.res.headers['content-type'], /^text\/event-stream/);
       assert.match(sse.res.headers['cache-control'], /no-cache/);
-      assert.equal(sse.res.headers['access-control-allow-origin'], 'http://localhost:8081');
+      assert.equal(sse.res.headers['access-control-allow-origin'], APP);
     } finally {
       sse.close();
     }
   });
+
+  /**
+   * What a hostile page might do; each must be refused with 403 and change nothing.
+   * `headers` stands for what the browser adds: an Origin, or only fetch metadata
+   * for an embedded <script src> or <img>, which carry no Origin.
+   */
+  const EVIL = { Origin: 'http://evil.test' };
+  const NO_CORS = { 'Sec-Fetch-Site': 'cross-site', 'Sec-Fetch-Mode': 'no-cors' };
+  const hostile = [
+    { name: 'reads GET /messages', method: 'GET', path: '/messages', headers: EVIL },
+    { name: 'embeds GET /messages as a script', method: 'GET', path: '/messages', headers: NO_CORS },
+    {
+      name: 'embeds it from another port of the same host',
+      method: 'GET',
+      path: '/messages',
+      headers: { ...NO_CORS, 'Sec-Fetch-Site': 'same-site' },
+    },
+    { name: 'reads GET /health', method: 'GET', path: '/health', headers: EVIL },
+    { name: 'listens on /events', method: 'GET', path: '/events', headers: EVIL },
+    { name: 'sends *1234#6', method: 'POST', path: '/messages', body: { to: HOME.number, text: '*1234#6' } },
+    { name: 'posts a fake panel message', method: 'POST', path: '/inbox', body: { from: '+98912', text: 'fake' } },
+    { name: 'turns sends off', method: 'POST', path: '/fail', body: { count: 5 } },
+    {
+      name: 'posts a form',
+      method: 'POST',
+      path: '/inbox',
+      body: 'from=x&text=y',
+      headers: { ...EVIL, 'Content-Type': 'application/x-www-form-urlencoded' },
+    },
+  ];
+  for (const { name, method, path, body, headers = EVIL } of hostile) {
+    test(`a page of another origin that ${name} is refused and changes nothing`, async () => {
+      const sse = await openEvents(gw.url);
+      try {
+        const count = gw.sent.length;
+        const res = await fetch(`${gw.url}${path}`, {
+          method,
+          headers: { 'Content-Type': 'application/json', ...headers },
+          body: body === undefined ? undefined : typeof body === 'string' ? body : JSON.stringify(body),
+        });
+        assert.equal(res.status, 403);
+        assert.equal(res.headers.get('access-control-allow-origin'), null);
+        const answer = await res.json();
+        assert.equal(answer.ok, false);
+        assert.match(answer.error, /origin/);
+        assert.equal(gw.sent.length, count, 'nothing sent');
+        // Had anything been delivered, or sends been turned off, the marker would not come first.
+        await send(HOME.number, 'marker after a refused request');
+        await postJson(gw.url, '/inbox', { from: 'marker', text: name }).then((r) => r.arrayBuffer());
+        assert.deepEqual(JSON.parse(await sse.next()), { from: 'marker', text: name });
+      } finally {
+        sse.close();
+      }
+    });
+  }
+
+  test('a request without an Origin, or an address typed into the browser, is served', async () => {
+    for (const headers of [{}, { 'Sec-Fetch-Site': 'none', 'Sec-Fetch-Mode': 'navigate' }]) {
+      const res = await fetch(`${gw.url}/messages`, { headers });
+      assert.equal(res.status, 200);
+      assert.ok(Array.isArray(await res.json()));
+    }
+  });
+
+  const contentTypes = [
+    { type: undefined, status: 415 },
+    { type: 'text/plain', status: 415 },
+    { type: 'text/plain;charset=UTF-8', status: 415 },
+    { type: 'application/x-www-form-urlencoded', status: 415 },
+    { type: 'multipart/form-data; boundary=x', status: 415 },
+    { type: 'application/jsonp', status: 415 },
+    { type: 'application/json', status: 200 },
+    { type: 'Application/JSON; charset=utf-8', status: 200 },
+  ];
+  for (const { type, status } of contentTypes) {
+    test(`POST bodies sent as ${type ?? 'no type'}: ${status}`, async () => {
+      for (const [path, body] of [
+        ['/messages', { to: '09120000009', text: 'typed' }],
+        ['/inbox', { from: '+98', text: 'typed' }],
+        ['/fail', { count: 0 }],
+      ]) {
+        const count = gw.sent.length;
+        const res = await fetch(`${gw.url}${path}`, {
+          method: 'POST',
+          headers: type === undefined ? {} : { 'Content-Type': type },
+          // A Blob without a type leaves fetch to send no Content-Type at all.
+          body: type === undefined ? new Blob([JSON.stringify(body)]) : JSON.stringify(body),
+        });
+        assert.equal(res.status, status, path);
+        const answer = await res.json();
+        if (status === 415) {
+          assert.match(answer.error, /application\/json/);
+          assert.equal(gw.sent.length, count, `${path}: nothing recorded`);
+        } else {
+          assert.equal(answer.ok, true, path);
+        }
+      }
+    });
+  }
+
+  const hosts = [
+    { name: '127.0.0.1 with its port', host: (p) => `127.0.0.1:${p}`, status: 200 },
+    { name: 'localhost with its port', host: (p) => `localhost:${p}`, status: 200 },
+    { name: 'LocalHost with its port', host: (p) => `LocalHost:${p}`, status: 200 },
+    { name: '[::1] with its port', host: (p) => `[::1]:${p}`, status: 200 },
+    { name: 'a rebound name with its port', host: (p) => `evil.test:${p}`, status: 421 },
+    { name: 'a rebound name alone', host: () => 'evil.test', status: 421 },
+    { name: '127.0.0.1 without a port', host: () => '127.0.0.1', status: 421 },
+    { name: '127.0.0.1 with another port', host: (p) => `127.0.0.1:${p + 1}`, status: 421 },
+    { name: 'a name starting "localhost."', host: (p) => `localhost.evil.test:${p}`, status: 421 },
+    { name: 'another loopback address', host: (p) => `127.0.0.2:${p}`, status: 421 },
+    // HTTP/1.1 requires one: Node's parser answers 400 before we see it.
+    { name: 'none', host: () => null, status: 400 },
+  ];
+  for (const { name, host, status } of hosts) {
+    test(`Host ${name}: ${status}`, async () => {
+      const count = gw.sent.length;
+      const get = await rawExchange(gw.port, 'GET', '/messages', { host: host(gw.port) });
+      assert.equal(get.status, status);
+      const post = await rawExchange(gw.port, 'POST', '/messages', {
+        host: host(gw.port),
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ to: '09120000008', text: '*1234#6' }),
+      });
+      assert.equal(post.status, status);
+      assert.equal(gw.sent.length, count + (status === 200 ? 1 : 0));
+      if (status === 421) assert.match(JSON.parse(get.body).error, /not the address/);
+    });
+  }
+
+  const targets = [
+    // A path of empty segments is a path: not ours.
+    { target: '//', status: 404 },
+    { target: 'http://[', status: 400 },
+    { target: '*', status: 400 },
+    // Refused by Node's parser before it reaches us, with no body.
+    { target: 'messages', status: 400, body: '' },
+    { target: '/%zz', status: 400 },
+    { target: '/messages%', status: 400 },
+    // Absolute form: we are no proxy, and its host part would bypass the Host check.
+    { target: 'http://evil.test/messages', status: 400 },
+    // Not taken for "/messages" with a host "x" in front.
+    { target: '//x/messages', status: 404 },
+    { target: '/messages?since=1#top', status: 200 },
+  ];
+  for (const { target, status, body } of targets) {
+    test(`request target ${JSON.stringify(target)}: ${status}, no stack`, async () => {
+      const res = await rawExchange(gw.port, 'GET', target);
+      assert.equal(res.status, status);
+      if (body !== undefined) assert.equal(res.body, body);
+      else if (status === 400) assert.deepEqual(JSON.parse(res.body), { ok: false, error: 'bad request target' });
+      else assert.equal(typeof JSON.parse(res.body), 'object');
+    });
+  }
 
   const inboxMessages = [
     { from: '+989120000003', text: 'سرقت! زون ۲' },
@@ -515,6 +729,81 @@ describe('sms gateway lifecycle', guard, () => {
   });
 });
 
+describe('what the gateway keeps and logs', guard, () => {
+  test(`GET /messages keeps the last ${MAX_SENT} sends, the oldest dropped`, async () => {
+    const gw = await startGateway({ simulator: false });
+    try {
+      const total = MAX_SENT + 5;
+      for (let first = 0; first < total; first += 50) {
+        const batch = [];
+        for (let i = first; i < Math.min(first + 50, total); i++) {
+          batch.push(postJson(gw.url, '/messages', { to: '09120000001', text: `m${i}` }).then((r) => r.arrayBuffer()));
+        }
+        await Promise.all(batch);
+      }
+      const listed = await (await fetch(`${gw.url}/messages`)).json();
+      assert.equal(MAX_SENT, 1000);
+      assert.equal(listed.length, MAX_SENT);
+      // Sent in batches, so the order within one batch is the order they arrived in.
+      const numbers = listed.map((m) => Number(m.text.slice(1))).sort((a, b) => a - b);
+      assert.deepEqual(
+        numbers,
+        Array.from({ length: MAX_SENT }, (_, i) => i + 5),
+      );
+      assert.equal(gw.sent.length, MAX_SENT);
+    } finally {
+      await gw.close();
+    }
+  });
+
+  test('log lines hide every PIN and escape control characters', async () => {
+    const lines = [];
+    const panel = { number: '09121111111', pin: '7531' };
+    const gw = await startGateway({ panels: [panel], simulatorDelayMs: 1, log: (line) => lines.push(line) });
+    try {
+      const sse = await openEvents(gw.url);
+      const sends = [
+        { to: panel.number, text: '*7531#3' },
+        { to: panel.number, text: '*8642#50' },
+        { to: '09127777777', text: ' *9753#6' },
+        { to: panel.number, text: '*975310' },
+        { to: '0912\u001b[2J', text: 'a\r\nb\u001b]0;title\u0007\u202e\u2028\\n' },
+      ];
+      for (const body of sends) await postJson(gw.url, '/messages', body).then((r) => r.arrayBuffer());
+      await sse.next(); // the panel's answer to the first
+      await postJson(gw.url, '/fail', { count: 1 }).then((r) => r.arrayBuffer());
+      await postJson(gw.url, '/messages', { to: panel.number, text: '*7531#0' }).then((r) => r.arrayBuffer());
+      await postJson(gw.url, '/inbox', { from: '+98\n912', text: 'line 1\nline 2 *7531#' }).then((r) =>
+        r.arrayBuffer(),
+      );
+      await sse.next();
+      sse.close();
+
+      const log = lines.join('\n');
+      for (const pin of ['7531', '8642', '9753']) assert.ok(!log.includes(pin), `PIN ${pin} in:\n${log}`);
+      assert.ok(!/[\p{Cc}\u2028\u202e]/u.test(lines.join('')), `a control character in:\n${log}`);
+      for (const want of [
+        '-> 09121111111: *…#3',
+        '-> 09121111111: *…#50',
+        '-> 09127777777:  *…#6',
+        '-> 09121111111: *…',
+        '-> 0912\\u001b[2J: a\\r\\nb\\u001b]0;title\\u0007\\u202e\\u2028\\\\n',
+        '-> 09121111111: (failed on purpose) *…#0',
+        '<- +98\\n912: line 1\\nline 2 *…#',
+      ]) {
+        assert.ok(lines.includes(want), `no line ${JSON.stringify(want)} in:\n${log}`);
+      }
+      assert.ok(
+        lines.some((line) => line.startsWith('<- +989121111111: ')),
+        'the answer is logged',
+      );
+      assert.equal(gw.sent[0].text, '*7531#3', 'what is recorded keeps the text as sent');
+    } finally {
+      await gw.close();
+    }
+  });
+});
+
 describe('event ids', guard, () => {
   test('are "<boot id>-<n>", counting up, and differ between two gateways', async () => {
     const ids = [];
@@ -539,12 +828,17 @@ describe('event ids', guard, () => {
 });
 
 const GATEWAY_SCRIPT = fileURLToPath(new URL('../sms-gateway.mjs', import.meta.url));
-const env = { ...process.env, SMS_GATEWAY_PORT: undefined, STATIC_PORT: undefined };
+const env = {
+  ...process.env,
+  SMS_GATEWAY_PORT: undefined,
+  STATIC_PORT: undefined,
+  KELVARO_GATEWAY_ALLOW_ORIGINS: undefined,
+};
 
 /** Runs the gateway's command line to its end. */
-function cli(args) {
+function cli(args, extraEnv = {}) {
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, [GATEWAY_SCRIPT, ...args], { env });
+    const child = spawn(process.execPath, [GATEWAY_SCRIPT, ...args], { env: { ...env, ...extraEnv } });
     let stdout = '';
     let stderr = '';
     child.stdout.setEncoding('utf8').on('data', (c) => (stdout += c));
@@ -555,9 +849,9 @@ function cli(args) {
 }
 
 /** Starts `serve` and resolves with its first lines once `until` shows in its output. */
-function serving(args, until) {
+function serving(args, until, extraEnv = {}) {
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, [GATEWAY_SCRIPT, ...args], { env });
+    const child = spawn(process.execPath, [GATEWAY_SCRIPT, ...args], { env: { ...env, ...extraEnv } });
     let stdout = '';
     const timer = setTimeout(() => {
       child.kill();
@@ -656,11 +950,15 @@ describe('command line', guard, () => {
   test('serve prints the gateway, where to open the app and the demo panel', async () => {
     const served = await serving(['--port', '0', '--quiet'], /add it in the app/);
     try {
-      const [listening, app, panel] = served.lines;
+      const [listening, app, origins, panel] = served.lines;
       assert.match(listening, /^SMS gateway listening on http:\/\/127\.0\.0\.1:\d+ \(panel simulator on\)$/);
       const url = /http:\S+/.exec(listening)[0];
       assert.match(app, /^open the app at http:\/\/127\.0\.0\.1:8081 /);
       assert.ok(app.includes(`EXPO_PUBLIC_SMS_GATEWAY_URL=${url}`), app);
+      assert.match(
+        origins,
+        /^pages it answers: http:\/\/127\.0\.0\.1:8081, http:\/\/localhost:8081 \(more with --allow-origin ORIGIN or KELVARO_GATEWAY_ALLOW_ORIGINS=/,
+      );
       assert.equal(
         panel,
         `demo panel "${DEMO_PANEL.name}": 09100000001, PIN 1234 — add it in the app with this number and PIN`,
@@ -682,7 +980,7 @@ describe('command line', guard, () => {
       /add them in the app/,
     );
     try {
-      const listed = served.lines.slice(2, -1);
+      const listed = served.lines.slice(3, -1);
       const want = [...loadPanels(sample), { number: '09350000000', pin: '77', name: 'انبار' }];
       assert.equal(listed.length, want.length, served.lines.join('\n'));
       want.forEach((panel, i) => {
@@ -693,6 +991,53 @@ describe('command line', guard, () => {
       await served.stop();
     }
   });
+  test('serve answers the pages of the app, of the environment and of the flags, and no others', async () => {
+    const served = await serving(
+      ['--port', '0', '-q', '--allow-origin', 'http://10.0.0.2:3000/', '--allow-origin=https://Panel.Test'],
+      /add it in the app/,
+      { STATIC_PORT: '9090', KELVARO_GATEWAY_ALLOW_ORIGINS: ' http://192.168.1.5:8081 ,, https://a.test ' },
+    );
+    try {
+      const url = /http:\S+/.exec(served.lines[0])[0];
+      const allowed = [
+        'http://127.0.0.1:9090',
+        'http://localhost:9090',
+        'http://192.168.1.5:8081',
+        'https://a.test',
+        'http://10.0.0.2:3000',
+        'https://panel.test',
+      ];
+      assert.ok(served.lines[2].startsWith(`pages it answers: ${allowed.join(', ')} `), served.lines[2]);
+      for (const origin of [...allowed, 'http://127.0.0.1:8081', 'http://a.test']) {
+        const res = await rawRequest(url, {
+          method: 'OPTIONS',
+          path: '/messages',
+          headers: { Origin: origin, 'Access-Control-Request-Method': 'POST' },
+        });
+        const granted = allowed.includes(origin);
+        assert.equal(res.statusCode, granted ? 204 : 403, origin);
+        assert.equal(res.headers['access-control-allow-origin'], granted ? origin : undefined, origin);
+      }
+    } finally {
+      await served.stop();
+    }
+  });
+
+  const badOrigins = [
+    { args: ['--allow-origin', '*'], error: /not an origin: "\*"/ },
+    { args: ['--allow-origin', 'null'], error: /not an origin: "null"/ },
+    { args: ['--allow-origin', 'http://a.test/app'], error: /no path/ },
+    { args: ['--allow-origin', 'file:///tmp'], error: /not an http or https origin/ },
+    { args: [], env: { KELVARO_GATEWAY_ALLOW_ORIGINS: 'http://a.test,*' }, error: /not an origin: "\*"/ },
+  ];
+  for (const { args, env: extra = {}, error } of badOrigins) {
+    test(`serve refuses to start, exit 2: ${[...args, ...Object.values(extra)].join(' ')}`, async () => {
+      const run = await cli(['serve', '--port', '0', ...args], extra);
+      assert.equal(run.code, 2);
+      assert.match(run.stderr, error);
+      assert.equal(run.stdout, '');
+    });
+  }
 });
 
 describe('panel arguments', () => {

@@ -1,0 +1,141 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { after, before, describe, test } from 'node:test';
+
+import { addPwa, MANIFEST_FILE, SW_FILE } from '../pwa.mjs';
+import { startStaticServer } from '../static-server.mjs';
+
+const HASH = '0123456789abcdef0123456789abcdef';
+const VIDEO_SERVICE = 'http://127.0.0.1:8788';
+
+// The shape of an Expo web export: hashed bundles and assets, the kit's images under
+// assets/node_modules, and files no page asks for.
+const EXPORT = {
+  'index.html':
+    '<!DOCTYPE html><html lang="en-US"><head><title>Kelvaro</title><link rel="icon" href="/favicon.ico" /></head>' +
+    `<body><div id="root"></div><script src="/_expo/static/js/web/entry-${HASH}.js" defer></script></body></html>`,
+  [`_expo/static/js/web/entry-${HASH}.js`]: `const videoService = "${VIDEO_SERVICE}"; fetch(videoService + "/webservice/videos");`,
+  [`_expo/static/js/web/unlockedScreens-${HASH}.js`]: 'export const screens = 1;',
+  [`_expo/static/js/web/entry-${HASH}.js.map`]: '{"version":3}',
+  [`assets/assets/fonts/Vazirmatn-Regular.${HASH}.woff2`]: 'wOF2',
+  [`assets/node_modules/expo-router/assets/react-navigation/elements/back-icon.${HASH}@2x.png`]: 'png',
+  'favicon.ico': 'ico',
+  'metadata.json': '{"version":0,"bundler":"metro"}',
+};
+
+/** Width and height from a PNG's header chunk. */
+function pngSize(bytes) {
+  assert.equal(bytes.subarray(1, 4).toString('latin1'), 'PNG', 'not a PNG file');
+  return `${bytes.readUInt32BE(16)}x${bytes.readUInt32BE(20)}`;
+}
+
+/** The URLs in the worker's precache list. */
+function precachedUrls(sw) {
+  return [...sw.matchAll(/["']?url["']?\s*:\s*["']([^"']+)["']/g)].map((m) => m[1]);
+}
+
+describe('installable web app', () => {
+  let dir;
+  let manifest;
+  let sw;
+  let html;
+
+  before(async () => {
+    dir = await fs.mkdtemp(path.join(os.tmpdir(), 'kelvaro-pwa-'));
+    for (const [name, content] of Object.entries(EXPORT)) {
+      await fs.mkdir(path.dirname(path.join(dir, name)), { recursive: true });
+      await fs.writeFile(path.join(dir, name), content);
+    }
+    // Twice, as a second build step over the same export would.
+    await addPwa(dir);
+    await addPwa(dir);
+    manifest = JSON.parse(await fs.readFile(path.join(dir, MANIFEST_FILE), 'utf8'));
+    sw = await fs.readFile(path.join(dir, SW_FILE), 'utf8');
+    html = await fs.readFile(path.join(dir, 'index.html'), 'utf8');
+  });
+
+  after(() => fs.rm(dir, { recursive: true, force: true }));
+
+  test('the manifest names the app in Persian, right to left, in the theme colours', () => {
+    assert.match(manifest.name, /[\u0600-\u06FF]/);
+    assert.ok(manifest.short_name.length > 0 && manifest.short_name.length <= 12, 'short name fits under an icon');
+    assert.deepEqual(
+      {
+        lang: manifest.lang,
+        dir: manifest.dir,
+        display: manifest.display,
+        start_url: manifest.start_url,
+        theme_color: manifest.theme_color,
+        background_color: manifest.background_color,
+      },
+      {
+        lang: 'fa',
+        dir: 'rtl',
+        display: 'standalone',
+        start_url: '/',
+        theme_color: '#F44236',
+        background_color: '#F8F8F8',
+      },
+    );
+  });
+
+  test('every icon the manifest names is in the export, a PNG of the size it claims; 192 and 512, maskable too', async () => {
+    for (const icon of manifest.icons) {
+      assert.equal(icon.type, 'image/png');
+      const bytes = await fs.readFile(path.join(dir, icon.src));
+      assert.equal(pngSize(bytes), icon.sizes, icon.src);
+    }
+    const sizes = (purpose) => manifest.icons.filter((i) => i.purpose.split(' ').includes(purpose)).map((i) => i.sizes);
+    assert.ok(sizes('any').includes('192x192') && sizes('any').includes('512x512'), 'icons of 192 and 512 px');
+    assert.ok(sizes('maskable').includes('512x512'), 'a maskable icon of 512 px');
+  });
+
+  test('index.html links the manifest and the theme colour once, however often the step runs', () => {
+    assert.equal(html.match(/rel="manifest"/g)?.length, 1);
+    assert.match(html, new RegExp(`<link rel="manifest" href="/${MANIFEST_FILE.replace('.', '\\.')}"`));
+    assert.equal(html.match(/name="theme-color" content="#F44236"/g)?.length, 1);
+  });
+
+  test('the worker precaches the page, the bundles, fonts and the kit images, and nothing else', () => {
+    const urls = precachedUrls(sw);
+    for (const wanted of [
+      'index.html',
+      `_expo/static/js/web/entry-${HASH}.js`,
+      `_expo/static/js/web/unlockedScreens-${HASH}.js`,
+      `assets/assets/fonts/Vazirmatn-Regular.${HASH}.woff2`,
+      `assets/node_modules/expo-router/assets/react-navigation/elements/back-icon.${HASH}@2x.png`,
+      MANIFEST_FILE,
+      ...manifest.icons.map((i) => i.src.slice(1)),
+    ]) {
+      assert.ok(urls.includes(wanted), `${wanted} is precached (list: ${urls.join(', ')})`);
+    }
+    for (const unwanted of ['metadata.json', `_expo/static/js/web/entry-${HASH}.js.map`, SW_FILE]) {
+      assert.ok(!urls.includes(unwanted), `${unwanted} is not precached`);
+    }
+  });
+
+  test('the video service is neither precached nor cached: the worker does not know it', () => {
+    assert.ok(!sw.includes('127.0.0.1:8788'), 'the worker names the video service');
+    assert.ok(
+      precachedUrls(sw).every((url) => !/^[a-z]+:\/\//i.test(url)),
+      'every precached URL is one of the export',
+    );
+  });
+
+  test('the static server lets the browser check the worker on every start, and types the manifest', async () => {
+    const site = await startStaticServer({ root: dir });
+    try {
+      const worker = await fetch(`${site.url}/${SW_FILE}`);
+      assert.equal(worker.status, 200);
+      assert.match(worker.headers.get('content-type'), /^text\/javascript/);
+      assert.equal(worker.headers.get('cache-control'), 'no-cache');
+      const webManifest = await fetch(`${site.url}/${MANIFEST_FILE}`);
+      assert.equal(webManifest.status, 200);
+      assert.match(webManifest.headers.get('content-type'), /^application\/manifest\+json/);
+    } finally {
+      await site.close();
+    }
+  });
+});
