@@ -39,3 +39,13 @@ describe('the SMS config plugin', () => {
     expect(config.android.permissions).toEqual([PHONE]);
   });
 });
+
+describe("the app's Android permissions", () => {
+  const app = require('../../../app.json').expo;
+
+  test('are the SMS pair and contacts, with the phone state blocked: nothing on Android reads it', () => {
+    const android = withKelvaroSms(app).android;
+    expect([...android.permissions].sort()).toEqual([CONTACTS, RECEIVE, SEND].sort());
+    expect(android.blockedPermissions).toContain(PHONE);
+  });
+});
