@@ -205,8 +205,9 @@ test('a dozen panels with long names keep one tab bar line at 360 points wide', 
       const heights = new Set(boxes.map((b) => Math.round(b.height)));
       assert.deepEqual([...heights], [48], `tab heights ${[...heights]}`);
       const widths = boxes.map((b) => b.width);
-      assert.ok(Math.max(...widths) - Math.min(...widths) < 1, 'tabs do not share the width equally');
-      assert.ok(Math.abs(widths.reduce((a, b) => a + b, 0) - 360) < 2, 'the tabs do not fill the bar');
+      assert.ok(Math.max(...widths) - Math.min(...widths) < 1, 'tabs are not all as wide');
+      // Too many to share the bar: it scrolls, each tab wide enough for a readable name.
+      assert.ok(Math.min(...widths) >= 100, `tabs only ${Math.min(...widths)} wide`);
       // The first tab is at the right end.
       assert.ok(boxes[0].x > boxes[11].x);
       const noScroll = await page.evaluate(() => document.documentElement.scrollWidth <= window.innerWidth);

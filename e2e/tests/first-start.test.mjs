@@ -19,6 +19,11 @@ const browser = useBrowser();
 
 test('a person sets the app up, registers two panels and gets back in only with the right PIN', () =>
   withPhone(browser, async (page) => {
+    // The browser has no native animation driver: nothing may ask it for one.
+    const driverWarnings = [];
+    page.on('console', (message) => {
+      if (message.text().includes('useNativeDriver')) driverWarnings.push(message.text());
+    });
     // Before any PIN, the main screen cannot be opened by its address.
     await page.goto(`${BASE_URL}/main`);
     await page.getByText(ACCOUNT_HEADING).waitFor();
@@ -90,6 +95,7 @@ test('a person sets the app up, registers two panels and gets back in only with 
     await page.getByRole('tab', { name: 'دفتر' }).waitFor();
     assert.deepEqual(await tabNames(page), ['خانه', 'دفتر']);
     assert.equal(await tabs(page).first().getAttribute('aria-selected'), 'true');
+    assert.deepEqual(driverWarnings, []);
   }));
 
 test('an edited panel keeps its tab and shows the new name', () =>

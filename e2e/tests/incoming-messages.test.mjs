@@ -50,10 +50,12 @@ test('a panel message shows the name of the panel that sent it, matched only as 
     await addPanel(page, 'انبار دوم', '09351112233');
     await untilListening();
 
+    // A sender that is no panel's is shown as its number, isolated left to right, so a
+    // body that begins with a panel's name cannot pass for that panel's message.
     const cases = [
       ['international form of a stored 0 number', '+989121234567', 'خانه'],
-      ['stored without the leading 0', '+989127654321', ''],
-      ['an unknown sender', 'MCI', ''],
+      ['stored without the leading 0', '+989127654321', '\u2066+989127654321\u2069'],
+      ['an unknown sender', 'MCI', '\u2066MCI\u2069'],
       ['two panels with one number', '+989351112233', 'انبار اول'],
       ['an empty sender', '', ''],
       ['no sender at all', null, ''],
@@ -65,6 +67,7 @@ test('a panel message shows the name of the panel that sent it, matched only as 
       const [shown] = await messageDialogs(page);
       assert.deepEqual(shown, { name, body }, what);
       if (what === 'international form of a stored 0 number') await shot(page, 'incoming-message');
+      if (what === 'an unknown sender') await shot(page, 'incoming-message-unknown-sender');
       await closeTop(page);
       await untilDialogs(page, 0);
     }

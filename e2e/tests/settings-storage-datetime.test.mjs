@@ -57,6 +57,12 @@ async function send(page, button, question, { picture } = {}) {
   await dialog(page).getByRole('button', { name: 'تایید و ارسال پیامک' }).click();
   await dialog(page).waitFor({ state: 'detached' });
   const [message] = await newMessages(before);
+  // The bar that says so lies over the send button at the foot of the screen; a person
+  // waits for it to go or closes it.
+  const bar = page.getByRole('status').filter({ hasText: 'پیامک ارسال شد' });
+  await bar.waitFor();
+  await page.getByRole('button', { name: 'بستن پیام' }).click();
+  await bar.waitFor({ state: 'hidden' });
   return message;
 }
 
@@ -153,6 +159,12 @@ async function sendDatetime(page, { picture } = {}) {
   await dialog(page).getByRole('button', { name: 'تایید و ارسال پیامک' }).click();
   await dialog(page).waitFor({ state: 'detached' });
   const [message] = await newMessages(before);
+  // The bar that says so lies over the send button at the foot of the screen; a person
+  // waits for it to go or closes it.
+  const bar = page.getByRole('status').filter({ hasText: 'پیامک ارسال شد' });
+  await bar.waitFor();
+  await page.getByRole('button', { name: 'بستن پیام' }).click();
+  await bar.waitFor({ state: 'hidden' });
   return message;
 }
 

@@ -64,11 +64,14 @@ test('details, then the player: paused at first, plays on the first tap, bars hi
 
       // Speed, then the full-window layout.
       await page.getByRole('button', { name: 'سرعت پخش' }).click();
-      const entries = page.getByRole('menuitem');
+      // Each entry a radio choice of the menu; the speed in use is the checked one.
+      const entries = page.getByRole('menuitemradio');
       await entries.first().waitFor();
-      assert.deepEqual(await entries.allInnerTexts(), ['0.25x', '0.5x', '1.0x', '1.5x', '2.0x']);
+      const names = await entries.evaluateAll((els) => els.map((el) => el.getAttribute('aria-label')));
+      assert.deepEqual(names, ['0.25x', '0.5x', '1.0x', '1.5x', '2.0x']);
+      await page.getByRole('menuitemradio', { name: '1.0x', checked: true }).waitFor();
       await shot(page, '74-video-speed-menu-360');
-      await page.getByRole('menuitem', { name: '1.5x' }).click();
+      await page.getByRole('menuitemradio', { name: '1.5x' }).click();
       assert.equal((await videoState(page)).rate, 1.5);
       await page.getByRole('button', { name: 'تمام صفحه' }).click();
       await page.getByTestId('player-landscape').waitFor();

@@ -148,6 +148,93 @@ test('a first answer without "count" shows the empty view, whose retry loads the
   });
 });
 
+test('a first load without a connection says so, and its retry loads the list', async () => {
+  await startVideos({ catalog: catalogWith(3) });
+  await withPhone(
+    browser,
+    async (page) => {
+      let refused = 0;
+      await page.route(`**${CATEGORIES}`, (route) => {
+        if (route.request().method() !== 'POST' || refused++ > 0) return route.fallback();
+        return route.abort('connectionrefused');
+      });
+      await openVideos(page);
+      await page.getByText('اتصال به سرور برقرار نشد').waitFor();
+      assert.equal(await page.getByText(EMPTY).count(), 0);
+      await shot(page, '63-video-offline-360');
+      await page.getByRole('button', { name: 'تلاش دوباره' }).click();
+      await page.getByText('دسته 3', { exact: true }).waitFor();
+      assert.equal(await page.getByText('اتصال به سرور برقرار نشد').count(), 0);
+      assert.equal(refused, 2);
+    },
+    { width: 360, height: 760 },
+  );
+});
+
+test('on a wide screen the grids keep a readable width in the middle; a lost picture shows the crossed-out picture', async () => {
+  const catalog = demoCatalog();
+  const lost = catalog.categories[0].image;
+  await startVideos({ catalog });
+  await withPhone(
+    browser,
+    async (page) => {
+      await page.route(`**${lost}`, (route) => route.abort('connectionreset'));
+      const width = page.viewportSize().width;
+      /** The grid's box once its page has come to rest, and its margins either side inside the window. */
+      const placeOf = async (grid) => {
+        let box = await page.getByTestId(grid).boundingBox();
+        for (let i = 0; i < 40; i++) {
+          await page.waitForTimeout(50);
+          const next = await page.getByTestId(grid).boundingBox();
+          if (next.x === box.x && next.width === box.width) break;
+          box = next;
+        }
+        return { width: box.width, start: box.x, end: width - box.x - box.width };
+      };
+
+      await openVideos(page);
+      await page.getByTestId('video-picture-failed').first().waitFor();
+      // Every other picture comes in; the lost one shows the failure icon, nothing else.
+      await page
+        .getByTestId('video-picture-burn')
+        .nth(catalog.categories.length - 2)
+        .waitFor();
+      const failed = page.getByTestId('video-picture-failed');
+      assert.equal(await failed.count(), 1);
+      // The glyph of "image-off-outline" in the app's icon font.
+      assert.equal(await failed.innerText(), String.fromCodePoint(987601));
+      const categories = await placeOf('category-grid');
+      assert.ok(categories.width <= 640, `the category grid is ${categories.width} wide`);
+      assert.ok(
+        Math.abs(categories.start - categories.end) <= 1,
+        `the category grid is centred: ${JSON.stringify(categories)}`,
+      );
+      assert.deepEqual((await rowSizes(page)).slice(0, 1), [3]);
+      // The toolbar still spans the window.
+      const bar = await page.getByRole('heading', { name: 'ویديو آموزشی' }).first().boundingBox();
+      assert.ok(bar.x + bar.width > width - 80);
+      await shot(page, '64-video-categories-1280');
+
+      await page.getByRole('button', { name: catalog.categories[1].title }).click();
+      await cells(page, 'video-grid').first().waitFor();
+      const videos = await placeOf('video-grid');
+      assert.ok(videos.width <= 640, `the video grid is ${videos.width} wide`);
+      assert.ok(Math.abs(videos.start - videos.end) <= 1, `the video grid is centred: ${JSON.stringify(videos)}`);
+      assert.deepEqual((await rowSizes(page, 'video-grid')).slice(0, 1), [2]);
+      await page.getByTestId('video-grid').getByTestId('video-picture-burn').first().waitFor();
+      await shot(page, '65-video-list-1280');
+
+      // The details keep the same width under their full-width toolbar.
+      await cells(page, 'video-grid').first().getByRole('button').click();
+      await page.waitForURL((url) => url.pathname === '/videos/details');
+      const details = await placeOf('details-column');
+      assert.ok(details.width <= 640 && Math.abs(details.start - details.end) <= 1, JSON.stringify(details));
+      await shot(page, '66-video-details-1280');
+    },
+    { width: 1280, height: 800 },
+  );
+});
+
 test('a category opens its videos by its own id, and a video opens the details route', async () => {
   const service = await startVideos({ catalog: demoCatalog() });
   await withPhone(

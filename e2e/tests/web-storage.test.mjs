@@ -6,7 +6,7 @@ const SEALED_LIST = 'kelvaro.protected.data.alarms';
 
 const browser = useBrowser();
 
-test('a sealed device list that no longer opens reads as empty and is replaced by the next add', () =>
+test('a sealed device list that no longer opens reads as empty, is kept aside as it was, and the user is told', () =>
   withPhone(browser, async (page) => {
     await setUpAccount(page, { pin: '7' });
     await addPanel(page, 'خانه');
@@ -14,19 +14,20 @@ test('a sealed device list that no longer opens reads as empty and is replaced b
     assert.match(sealed, /^v1:[A-Za-z0-9+/=]+:[A-Za-z0-9+/=]+$/);
 
     // Flip one character of the sealed text: AES-GCM refuses it as a whole.
-    await page.evaluate(
-      ([key, value]) => {
-        const i = value.length - 6;
-        localStorage.setItem(key, value.slice(0, i) + (value[i] === 'A' ? 'B' : 'A') + value.slice(i + 1));
-      },
-      [SEALED_LIST, sealed],
-    );
+    const i = sealed.length - 6;
+    const damaged = sealed.slice(0, i) + (sealed[i] === 'A' ? 'B' : 'A') + sealed.slice(i + 1);
+    await page.evaluate(([key, value]) => localStorage.setItem(key, value), [SEALED_LIST, damaged]);
     await page.reload();
     await enterPin(page, '7');
-    await page.getByText('دزدگیری ثبت نشده است').waitFor();
+    const notice = page.getByRole('dialog').filter({ hasText: 'خوانده نشد و جداگانه نگه داشته شد' });
+    await notice.waitFor();
     await shot(page, '09-damaged-list');
+    await notice.getByRole('button', { name: 'باشه', exact: true }).click();
+    await page.getByText('دزدگیری ثبت نشده است').waitFor();
 
     await addPanel(page, 'دفتر');
+    // The damaged text sits under the backup key exactly as it was stored.
+    assert.equal(await page.evaluate((key) => localStorage.getItem(key), `${SEALED_LIST}.backup`), damaged);
     await page.reload();
     await enterPin(page, '7');
     await page.getByRole('tab', { name: 'دفتر' }).waitFor();

@@ -1,16 +1,29 @@
-import { StyleSheet, Text } from 'react-native';
+import { Pressable, StyleSheet, Text } from 'react-native';
 import { Snackbar, ThemeProvider } from 'react-native-paper';
 import { paperTheme } from '../theme/paperTheme';
 import { colors, FONT_FAMILY, spacing, typeSizes } from '../theme/tokens';
 import { AppIcon } from '../ui/icons/AppIcon';
 import { Rtl } from '../ui/layout/Rtl';
+import type { BarKind } from './Snackbars';
 
-export type BarMessage = { key: number; text: string; color: string };
+export type BarMessage = { key: number; text: string; kind: BarKind; color: string; background: string };
 
-export type SnackbarBarProps = { message: BarMessage; visible: boolean; onDismiss: () => void };
+// The check mark says only that something went; a failure or a refusal carries the alert.
+const ICONS = { success: 'check-circle-outline', error: 'alert-circle', info: 'information-outline' } as const;
+
+export const CLOSE_BAR_LABEL = 'بستن پیام';
+
+export type SnackbarBarProps = {
+  message: BarMessage;
+  visible: boolean;
+  /** Its time is up: it fades out. */
+  onDismiss: () => void;
+  /** Closed by the user: it goes at once, so the button under it can be pressed now. */
+  onClose: () => void;
+};
 
 /** The message bar itself; each new message (a new key) appears afresh. */
-export function SnackbarBar({ message, visible, onDismiss }: SnackbarBarProps) {
+export function SnackbarBar({ message, visible, onDismiss, onClose }: SnackbarBarProps) {
   return (
     <ThemeProvider theme={paperTheme}>
       <Snackbar
@@ -18,12 +31,23 @@ export function SnackbarBar({ message, visible, onDismiss }: SnackbarBarProps) {
         visible={visible}
         onDismiss={onDismiss}
         duration={Snackbar.DURATION_SHORT}
-        style={styles.bar}
+        style={{ backgroundColor: message.background }}
       >
-        {/* Announced as it appears: each message is a new alert. */}
-        <Rtl style={styles.row} role="alert">
-          <AppIcon name="check-circle-outline" size={22} color={message.color} aria-hidden />
+        {/* Announced as it appears: a failure at once, anything else when the reader is free. */}
+        <Rtl style={styles.row} role={message.kind === 'error' ? 'alert' : 'status'}>
+          <AppIcon name={ICONS[message.kind]} size={22} color={message.color} aria-hidden />
           <Text style={styles.text}>{message.text}</Text>
+          {/* The bar lies over the foot of the screen for a few seconds; one tap clears it
+              for a button underneath. */}
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={CLOSE_BAR_LABEL}
+            onPress={onClose}
+            hitSlop={8}
+            style={styles.close}
+          >
+            <AppIcon name="close" size={20} color={colors.white} aria-hidden />
+          </Pressable>
         </Rtl>
       </Snackbar>
     </ThemeProvider>
@@ -31,7 +55,7 @@ export function SnackbarBar({ message, visible, onDismiss }: SnackbarBarProps) {
 }
 
 const styles = StyleSheet.create({
-  bar: { backgroundColor: colors.snackbar },
   row: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
+  close: { padding: spacing.xs, borderRadius: 16 },
   text: { flex: 1, color: colors.white, fontFamily: FONT_FAMILY, fontSize: typeSizes.body },
 });

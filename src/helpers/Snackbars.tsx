@@ -4,15 +4,37 @@ import {
   type ReactNode,
   useCallback,
   useContext,
+  useEffect,
   useMemo,
   useRef,
   useState,
 } from 'react';
 import { describeError, log } from '../platform/log';
 import { colors } from '../theme/tokens';
+import { onLayerOpened } from '../ui/layout/layerEvents';
 import type { BarMessage, SnackbarBarProps } from './SnackbarBar';
 
-export type SnackbarContext = { show(text: string, color: string): void };
+/**
+ * What a message tells: `success` that something went, `error` a failure or a refusal,
+ * `info` a plain fact. The kind, never the colour, decides the symbol.
+ */
+export type BarKind = 'success' | 'error' | 'info';
+
+export type BarOptions = {
+  kind: BarKind;
+  /** The symbol's colour; each kind has its own unless given. */
+  color?: string;
+  /** The bar's own colour; the message bar's dark grey unless given. */
+  background?: string;
+};
+
+export type SnackbarContext = { show(text: string, options: BarOptions): void };
+
+const KIND_COLORS: Record<BarKind, string> = {
+  success: colors.greenAccent,
+  error: colors.primary,
+  info: colors.white,
+};
 
 const Context = createContext<SnackbarContext | null>(null);
 
@@ -30,8 +52,16 @@ export function SnackbarProvider({ children }: { children: ReactNode }) {
   const [visible, setVisible] = useState(false);
   const [bar, setBar] = useState<{ Bar: Bar } | null>(null);
   const loading = useRef(false);
-  const show = useCallback((text: string, color: string) => {
-    setMessage((m) => ({ key: (m?.key ?? 0) + 1, text, color }));
+  // One bar at a time: a new message takes the place of the one showing, so a success
+  // is never read beside an older failure.
+  const show = useCallback((text: string, { kind, color, background }: BarOptions) => {
+    setMessage((m) => ({
+      key: (m?.key ?? 0) + 1,
+      text,
+      kind,
+      color: color ?? KIND_COLORS[kind],
+      background: background ?? colors.snackbar,
+    }));
     setVisible(true);
     if (loading.current) return;
     loading.current = true;
@@ -45,11 +75,19 @@ export function SnackbarProvider({ children }: { children: ReactNode }) {
     );
   }, []);
   const dismiss = useCallback(() => setVisible(false), []);
+  const close = useCallback(() => {
+    setVisible(false);
+    setMessage(null);
+  }, []);
+  // A dialog opened after the message takes the user's attention, and the bar would lie
+  // over its buttons: the message has been seen, so it goes. A message raised from within
+  // an open dialog (a save that failed) comes after that dialog opened, and stays.
+  useEffect(() => onLayerOpened(dismiss), [dismiss]);
   const value = useMemo(() => ({ show }), [show]);
   return (
     <Context.Provider value={value}>
       {children}
-      {message && bar ? <bar.Bar message={message} visible={visible} onDismiss={dismiss} /> : null}
+      {message && bar ? <bar.Bar message={message} visible={visible} onDismiss={dismiss} onClose={close} /> : null}
     </Context.Provider>
   );
 }
@@ -61,7 +99,7 @@ export function useSnackbars(): SnackbarContext {
 }
 
 export const Snackbars = {
-  simple(context: SnackbarContext, text: string, color: string = colors.greenAccent): void {
-    context.show(text, color);
+  simple(context: SnackbarContext, text: string, options: BarOptions): void {
+    context.show(text, options);
   },
 };

@@ -29,9 +29,16 @@ export class Validator {
   }
 }
 
-// Blanks count as characters: the text is checked exactly as typed.
+/**
+ * Text that draws nothing: white space of any kind, and the invisible joiners and
+ * direction marks a Persian keyboard can type on their own.
+ */
+const BLANK = /^[\s\u200B-\u200F\u2060]*$/;
+
+// A name of blanks alone would show as an empty tab, so it counts as no text. Any other
+// text passes as typed: the rule only looks, it never trims what the field holds.
 function _validateRequired(on: boolean, label: string, text: string | null | undefined): string | null {
-  if (on && !text) return 'وارد کردن ' + label + ' اجباری است';
+  if (on && (!text || BLANK.test(text))) return 'وارد کردن ' + label + ' اجباری است';
   return null;
 }
 

@@ -10,6 +10,8 @@ export const PIN_HASH_ITERATIONS = 100_000;
 const SALT_BYTES = 16;
 const HASH_BYTES = 32;
 const MAX_ITERATIONS = 10_000_000;
+/** About ten times today's cost: room to raise it, not enough to stall a phone. */
+const MAX_APP_PIN_ITERATIONS = PIN_HASH_ITERATIONS * 10;
 
 const encoder = new TextEncoder();
 
@@ -59,6 +61,30 @@ export async function verifyPin(pin: string, stored: string): Promise<boolean> {
   return parsed !== null && matches(pin, parsed);
 }
 
+/**
+ * The app PIN's stored value as this app writes it, or null. A value outside that
+ * (another scheme, a cost below today's or far above it, a salt or hash of another
+ * length) is damaged or planted: trying it would either take the user's phone for
+ * many seconds or lock the user out for good, so it is not tried at all.
+ */
+function soundAppPinHash(stored: string): Parsed | null {
+  const parsed = parseOrLog(stored);
+  if (!parsed) return null;
+  const { iterations, salt, hash } = parsed;
+  const sound =
+    iterations >= PIN_HASH_ITERATIONS &&
+    iterations <= MAX_APP_PIN_ITERATIONS &&
+    salt.length === SALT_BYTES &&
+    hash.length === HASH_BYTES;
+  if (!sound) log.debug('pin', 'stored PIN hash is outside the accepted range');
+  return sound ? parsed : null;
+}
+
+/** Whether a stored app PIN hash can be checked at all; false means the PIN data is damaged. */
+export function isSoundAppPinHash(stored: string): boolean {
+  return soundAppPinHash(stored) !== null;
+}
+
 export type AppPinCheck = {
   ok: boolean /** matched a form stored by an earlier version, not the ASCII one */;
   legacy: boolean;
@@ -74,7 +100,7 @@ export function hashAppPin(pin: string, iterations = PIN_HASH_ITERATIONS): Promi
  * typed or first set in. `legacy` tells the caller to store it again in the ASCII form.
  */
 export async function verifyAppPin(pin: string, stored: string): Promise<AppPinCheck> {
-  const parsed = parseOrLog(stored);
+  const parsed = soundAppPinHash(stored);
   if (!parsed) return { ok: false, legacy: false };
   const [ascii, ...older] = pinCandidates(pin);
   if (await matches(ascii!, parsed)) return { ok: true, legacy: false };

@@ -1,8 +1,8 @@
 import { config } from '../config';
 import { PrefKeys } from '../main/prefKeys';
-import { describeError, log } from '../platform/log';
+import { type CommandSender, commandSender } from '../models/basic/commandSender';
+import { log } from '../platform/log';
 import { openPreferences, type PreferenceStore } from '../platform/preferences';
-import { type SmsService, smsService } from '../platform/sms';
 
 /** The whole registration message: no PIN envelope, no confirmation. */
 export const REGISTRATION_TEXT = 'REGISTER';
@@ -16,7 +16,7 @@ export async function isColleagueRegistered(prefs?: PreferenceStore | null): Pro
   return (await store?.getBool(PrefKeys.isColleagueRegistered)) === true;
 }
 
-type Deps = { number?: string | null; sms?: SmsService; prefs?: PreferenceStore | null };
+type Deps = { number?: string | null; sender?: CommandSender; prefs?: PreferenceStore | null };
 
 /**
  * Sends "REGISTER" to the maker's registration number and marks the offer as taken.
@@ -25,24 +25,15 @@ type Deps = { number?: string | null; sms?: SmsService; prefs?: PreferenceStore 
  */
 export async function registerColleague({
   number = config.registrationNumber,
-  sms = smsService,
+  sender = commandSender,
   prefs,
 }: Deps = {}): Promise<boolean> {
   if (!number) {
     log.debug('registration', 'no registration number configured: nothing sent, offer left open');
     return false;
   }
-  // Whether they were granted is not examined: the send is attempted either way.
-  await sms.requestPermissions(['phone', 'sms']);
-  const sending =
-    sms.mode === 'background'
-      ? sms.sendInBackground(number, REGISTRATION_TEXT).then((r) => (r === 'sent' ? 'Sent' : 'Failed'))
-      : sms.mode === 'composer'
-        ? sms.openComposer(REGISTRATION_TEXT, [number]).then(() => 'handed to the composer')
-        : Promise.resolve('Failed');
-  void sending
-    .catch((error: unknown) => `Failed: ${describeError(error)}`)
-    .then((outcome) => log.debug('registration', outcome));
+  // The permissions are awaited, the send only started; the sender logs its outcome.
+  await sender.sendRegistration(number, REGISTRATION_TEXT).started;
   const store = prefs === undefined ? await openPreferences() : prefs;
   const written = (await store?.setBool(PrefKeys.isColleagueRegistered, true)) ?? false;
   if (!written) log.debug('registration', 'flag could not be stored; the offer will come again');

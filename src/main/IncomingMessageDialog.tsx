@@ -1,19 +1,30 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { boldFace, colors, FONT_FAMILY, typeSizes } from '../theme/tokens';
+import { leftToRight } from '../ui/dialogs/PanelIdentity';
 import { ShowTextDialog } from '../ui/dialogs/ShowTextDialog';
 import { rtlText } from '../ui/layout/rtlText';
 
-type DialogProps = { name: string; body: string; onClose: () => void };
+type DialogProps = { name: string; from?: string | null; body: string; onClose: () => void };
 
-/** The sender's panel name in bold (an empty line when unknown), then the message as it came. */
-export function IncomingMessageDialog({ name, body, onClose }: DialogProps) {
+/**
+ * The sender's panel name in bold, then the message as it came. A message from a number
+ * that is no panel's shows that number instead, left to right and isolated, so that a
+ * body that begins with a panel's name cannot pass for that panel's message.
+ */
+export function IncomingMessageDialog({ name, from = null, body, onClose }: DialogProps) {
+  const heading = name || (from ? leftToRight(from) : '');
   return (
     <ShowTextDialog
       onClose={onClose}
       content={
         <View>
-          <Text style={[rtlText, styles.name]} testID="message-name" aria-hidden={!name}>
-            {name}
+          <Text
+            style={[rtlText, styles.name, !name && styles.sender]}
+            testID="message-name"
+            aria-hidden={!heading}
+            aria-label={!name && from ? `فرستنده ${from}` : undefined}
+          >
+            {heading}
           </Text>
           {/* Plain text in a block of its own: nothing in it is read as markup, and
               direction marks inside it cannot reach the name or the button. */}
@@ -28,5 +39,7 @@ export function IncomingMessageDialog({ name, body, onClose }: DialogProps) {
 
 const styles = StyleSheet.create({
   name: { ...boldFace, color: colors.text, fontSize: typeSizes.title, lineHeight: 26, minHeight: 26 },
+  // A number, not a name: in the body's face, so it does not read as a panel's name.
+  sender: { fontFamily: FONT_FAMILY, color: colors.textMuted },
   body: { color: colors.text, fontSize: typeSizes.body, lineHeight: 24, fontFamily: FONT_FAMILY },
 });

@@ -2,6 +2,7 @@ import { Stack } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { UpdatePrompt } from '../platform/pwa';
 import { useAppFonts } from '../theme/fonts';
 import { colors } from '../theme/tokens';
 import { AppProviders } from './AppProviders';
@@ -21,6 +22,8 @@ export function MyApp() {
         {/* Guards itself: it opens only once the app PIN was given in this run. */}
         <Stack.Screen name="(unlocked)" />
       </Stack>
+      {/* Web: registers the offline worker after the first screen, and offers a new version. */}
+      <UpdatePrompt />
     </AppProviders>
   );
 }

@@ -5,7 +5,12 @@
 // share into the chunk every start loads, which it does with anything two lazily
 // loaded modules both use.
 
+import { commandSender } from '../models/basic/commandSender';
+import { alarmHistory } from '../models/history/AlarmHistory';
+import { recordSends } from '../models/history/recordSends';
+
 export { AlarmModel } from '../models/basic/AlarmModel';
+export { alarmHistory } from '../models/history/AlarmHistory';
 export { AboutUsPage } from '../pages/AboutUsPage';
 export { AlarmAlarmSettings } from '../pages/alarm_settings/AlarmAlarmSettings';
 export { DatetimeAlarmSettings } from '../pages/alarm_settings/DatetimeAlarmSettings';
@@ -13,6 +18,11 @@ export { SimcardAlarmSettings } from '../pages/alarm_settings/SimcardAlarmSettin
 export { StorageAlarmSettings } from '../pages/alarm_settings/StorageAlarmSettings';
 export { TelephoneAlarmSettings } from '../pages/alarm_settings/TelephoneAlarmSettings';
 export { ZoneAlarmSettings } from '../pages/alarm_settings/ZoneAlarmSettings';
+export { AlarmHistoryPage } from '../pages/history/AlarmHistoryPage';
 export { MainPage } from '../pages/MainPage';
 export { SettingPage } from '../pages/SettingPage';
 export { IncomingMessageDialog } from './IncomingMessageDialog';
+
+// Every command is sent from one of these screens: from the moment they are there, each
+// one goes into its panel's history.
+recordSends(commandSender, alarmHistory);

@@ -1,32 +1,43 @@
-import { router } from 'expo-router';
-import { useCallback, useEffect, useState } from 'react';
-import { I18nManager, Image, Platform, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { router, useFocusEffect } from 'expo-router';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { I18nManager, Image, Platform, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
-import { type SceneRendererProps, TabBar, TabView } from 'react-native-tab-view';
+import { type SceneRendererProps, TabView } from 'react-native-tab-view';
 import { isColleagueRegistered, REGISTRATION_PROMPT, registerColleague } from '../helpers/registration';
+import { useSnackbars } from '../helpers/Snackbars';
 import { PrefKeys } from '../main/prefKeys';
-import { type AlarmModel, AlarmModel as defaultModel } from '../models/basic/AlarmModel';
+import {
+  type AlarmModel,
+  AlarmStoreError,
+  CHANGED_ELSEWHERE_TEXT,
+  AlarmModel as defaultModel,
+  LIST_DAMAGE_TEXTS,
+  type ListDamage,
+  REPLACE_BACKUP_ACTION,
+} from '../models/basic/AlarmModel';
 import { describeError, log } from '../platform/log';
 import { openPreferences } from '../platform/preferences';
-import { boldFace, colors, FONT_FAMILY_MEDIUM, spacing, typeSizes } from '../theme/tokens';
+import { boldFace, colors, typeSizes } from '../theme/tokens';
 import type { Alarm } from '../types/basic/Alarm';
 import { AlarmFormDialog } from '../ui/dialogs/AlarmFormDialog';
 import { ChangePinCodeDialog } from '../ui/dialogs/ChangePinCodeDialog';
 import { ConfirmDialog } from '../ui/dialogs/ConfirmDialog';
+import { ShowTextDialog } from '../ui/dialogs/ShowTextDialog';
 import { useSingleDialog } from '../ui/dialogs/useSingleDialog';
 import { FloatingButton } from '../ui/kit/FloatingButton';
 import { EmptyState } from '../ui/layout/EmptyState';
 import { type DrawerEntry, MainDrawer } from '../ui/layout/MainDrawer';
 import { Rtl } from '../ui/layout/Rtl';
+import { rtlText } from '../ui/layout/rtlText';
+import { ADD_BUTTON, ADD_BUTTON_CLEARANCE } from './addButton';
 import { AlarmControlPanel } from './control/AlarmControlPanel';
+import { PanelTabBar, type TabRoute } from './PanelTabBar';
 import { tabOrder } from './tabOrder';
 
 export { _getDeviceStatus } from './deviceStatus';
 
 const logoImage = require('../../assets/images/logo.png');
 const cityImage = require('../../assets/images/vectors/kelvaro-city.png');
-
-type TabRoute = { key: string; title: string };
 
 const WEB = Platform.OS === 'web';
 // The web build lays the tab bar out right to left itself; the native pager supports
@@ -47,6 +58,8 @@ function keepSwipesInTheApp(): void {
   for (const element of [document.documentElement, document.body]) element.style.overscrollBehaviorX = 'none';
 }
 
+export const DELETE_FAILED_TEXT = 'دزدگیر حذف نشد؛ دوباره تلاش کنید';
+
 const DELETE_TITLE = 'برای حذف مطمئن هستید ؟';
 const DELETE_TEXT = 'در صورت حذف به هیچ عنوان امکان بازگشت این داده مهیا نخواهد بود';
 
@@ -58,6 +71,9 @@ export function MainPage({ model = defaultModel }: Props) {
   const [drawerOpen, setDrawerOpen] = useState(false);
   const layout = useWindowDimensions();
   const openForm = useSingleDialog();
+  const snackbars = useSnackbars();
+  // The panel shown, so that a list changed in another tab keeps it selected.
+  const selectedId = useRef<number | null>(null);
 
   const _initData = useCallback(async () => {
     setAlarms(await model.all());
@@ -72,6 +88,54 @@ export function MainPage({ model = defaultModel }: Props) {
     const timer = setTimeout(() => void _initData());
     return () => clearTimeout(timer);
   }, [_initData]);
+
+  /** A list read afresh, with the panel that was shown still selected. */
+  const showList = useCallback((list: Alarm[]) => {
+    setAlarms(list);
+    const at = list.findIndex((a) => a.id === selectedId.current);
+    if (at >= 0) setIndex(at);
+  }, []);
+
+  // Another tab's change shows here as it happens.
+  useEffect(() => model.subscribe(showList), [model, showList]);
+
+  const reload = useCallback(async () => showList(await model.all()), [model, showList]);
+
+  // Back from a screen that may have changed the list (a backup restored from the
+  // settings screen), it is read again; the first focus is the mount, read above.
+  const focusedBefore = useRef(false);
+  useFocusEffect(
+    useCallback(() => {
+      if (focusedBefore.current) void reload();
+      focusedBefore.current = true;
+    }, [reload]),
+  );
+
+  // A stored list that did not read back whole is said once; when an older kept-aside
+  // copy is in the way, nothing is saved until the user lets the present one replace it.
+  const tellDamage = useCallback(
+    (damage: ListDamage) => {
+      if (damage === 'backupOccupied') {
+        openForm((close) => (
+          <ConfirmDialog
+            title={`${REPLACE_BACKUP_ACTION}؟`}
+            content={LIST_DAMAGE_TEXTS.backupOccupied}
+            onClose={close}
+            onConfirm={() => model.replaceBackup()}
+          />
+        ));
+      } else {
+        openForm((close) => (
+          <ShowTextDialog
+            content={<Text style={[rtlText, styles.notice]}>{LIST_DAMAGE_TEXTS[damage]}</Text>}
+            onClose={close}
+          />
+        ));
+      }
+    },
+    [model, openForm],
+  );
+  useEffect(() => model.onDamage(tellDamage), [model, tellDamage]);
 
   // The selected index follows the rules of a changed list in state too, so a later
   // add does not select the new tab through a stale index.
@@ -126,13 +190,20 @@ export function MainPage({ model = defaultModel }: Props) {
       <ConfirmDialog
         title={DELETE_TITLE}
         content={DELETE_TEXT}
+        panel={alarm}
         onClose={close}
         onConfirm={async () => {
           try {
-            await model.remove(alarm.id);
+            // Refused when another tab has changed or replaced the panel meanwhile.
+            await model.remove(alarm.id, alarm);
           } catch (error) {
-            // The panel stays in the list and on screen.
+            // The panel stays in the list and on screen, and the user is told.
             log.debug('MainPage', `delete failed: ${describeError(error)}`);
+            if (error instanceof AlarmStoreError && error.kind === 'backupOccupied') tellDamage('backupOccupied');
+            else if (error instanceof AlarmStoreError && error.kind === 'changed') {
+              snackbars.show(CHANGED_ELSEWHERE_TEXT, { kind: 'error' });
+              await reload();
+            } else snackbars.show(DELETE_FAILED_TEXT, { kind: 'error' });
             return;
           }
           setAlarms((list) => list.filter((a) => a.id !== alarm.id));
@@ -160,6 +231,7 @@ export function MainPage({ model = defaultModel }: Props) {
   // Each route's key is its panel's index in the list, whatever page shows it.
   const routes: TabRoute[] = order.pages().map((i) => ({ key: String(i), title: alarms[i]?.name ?? '' }));
   const selected = alarms.length ? selectedIndexAfter(index, alarms.length) : 0;
+  selectedId.current = alarms[selected]?.id ?? null;
 
   const renderScene = ({ route }: SceneRendererProps & { route: TabRoute }) => {
     const position = Number(route.key);
@@ -183,11 +255,15 @@ export function MainPage({ model = defaultModel }: Props) {
           </View>
         </Appbar.Header>
         {alarms.length === 0 ? (
-          <EmptyState
-            image={cityImage}
-            title="دزدگیری ثبت نشده است"
-            hint="برای ثبت دزدگیر بر روی دکمه + در گوشه صفحه کلیک نمایید"
-          />
+          // On a short screen the placeholder scrolls, its end clear of the add button; with
+          // nothing in it to focus, it takes the focus itself so that keys can scroll it.
+          <ScrollView style={styles.empty} contentContainerStyle={styles.emptyContent} focusable>
+            <EmptyState
+              image={cityImage}
+              title="دزدگیری ثبت نشده است"
+              hint="برای ثبت دزدگیر بر روی دکمه + در گوشه صفحه کلیک نمایید"
+            />
+          </ScrollView>
         ) : (
           <TabView
             navigationState={{ index: order.pageOf(selected), routes }}
@@ -196,33 +272,7 @@ export function MainPage({ model = defaultModel }: Props) {
             initialLayout={{ width: layout.width }}
             direction={TAB_DIRECTION}
             pagerStyle={PAGER_STYLE}
-            renderTabBar={(props) => (
-              <TabBar
-                {...props}
-                direction={TAB_DIRECTION}
-                scrollEnabled={false}
-                style={styles.tabBar}
-                tabStyle={styles.tab}
-                indicatorStyle={styles.indicator}
-                // Every name in dark text; the indicator marks the one shown.
-                activeColor={colors.text}
-                inactiveColor={colors.text}
-                options={Object.fromEntries(
-                  routes.map((r) => [
-                    r.key,
-                    {
-                      labelText: r.title,
-                      // One line whatever the name or the count: cut with an ellipsis.
-                      label: ({ labelText, color }: { labelText?: string; color: string }) => (
-                        <Text numberOfLines={1} allowFontScaling={false} style={[styles.tabLabel, { color }]}>
-                          {labelText}
-                        </Text>
-                      ),
-                    },
-                  ]),
-                )}
-              />
-            )}
+            renderTabBar={(props) => <PanelTabBar {...props} direction={TAB_DIRECTION} />}
           />
         )}
         <FloatingButton
@@ -231,7 +281,7 @@ export function MainPage({ model = defaultModel }: Props) {
           style={styles.fab}
           onPress={openAdd}
           accessibilityLabel="افزودن دزدگیر"
-          customSize={56}
+          customSize={ADD_BUTTON.size}
         />
       </Rtl>
     </MainDrawer>
@@ -244,21 +294,14 @@ const styles = StyleSheet.create({
   menu: { zIndex: 1 },
   titleWrap: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
   logo: { width: 130, height: 40 },
-  tabBar: { backgroundColor: colors.white, elevation: 2, height: 48 },
-  tab: { alignItems: 'stretch', paddingHorizontal: spacing.xs, paddingVertical: 0, minHeight: 48, height: 48 },
-  indicator: { backgroundColor: colors.primary, height: 3 },
-  tabLabel: {
-    fontFamily: FONT_FAMILY_MEDIUM,
-    fontSize: typeSizes.body,
-    lineHeight: 20,
-    textAlign: 'center',
-    marginVertical: spacing.xs,
-  },
+  empty: { flex: 1 },
+  notice: { color: colors.text, fontSize: typeSizes.body, lineHeight: 24 },
+  emptyContent: { flexGrow: 1, paddingBottom: ADD_BUTTON_CLEARANCE },
   fab: {
     position: 'absolute',
-    end: spacing.lg,
-    bottom: spacing.lg,
+    end: ADD_BUTTON.inset,
+    bottom: ADD_BUTTON.inset,
     backgroundColor: colors.primary,
-    borderRadius: 28,
+    borderRadius: ADD_BUTTON.size / 2,
   },
 });

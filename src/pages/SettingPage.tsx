@@ -1,7 +1,14 @@
 import { useCallback, useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { TouchableRipple } from 'react-native-paper';
+import { clock } from '../helpers/persianCalendar';
+import { Snackbars, useSnackbars } from '../helpers/Snackbars';
+import { backupFileName } from '../models/backup/backupFileName';
+import { type AlarmModel, AlarmModel as defaultModel } from '../models/basic/AlarmModel';
+import { pickTextFile, shareTextFile } from '../platform/files';
+import { describeError, log } from '../platform/log';
 import { boldFace, colors, FONT_FAMILY_LIGHT, radii, spacing, typeSizes } from '../theme/tokens';
+import { BackupDialogFrame } from '../ui/dialogs/BackupDialogFrame';
 import { ChangeDeviceModeDialog } from '../ui/dialogs/ChangeDeviceModeDialog';
 import { useSingleDialog } from '../ui/dialogs/useSingleDialog';
 import { Rtl } from '../ui/layout/Rtl';
@@ -9,12 +16,58 @@ import { TitleBar } from '../ui/layout/TitleBar';
 import { _getDeviceStatus } from './deviceStatus';
 
 const HEADING = 'حالت تغییر وضعیت دستگاه';
+const EXPORT_HEADING = 'پشتیبان‌گیری از دستگاه‌ها';
+const IMPORT_HEADING = 'بازیابی از فایل پشتیبان';
+/** A list of panels, even with their histories, is far smaller; a larger file is not read. */
+const MAX_BACKUP_BYTES = 8 * 1024 * 1024;
+const PICK_FAILURES = {
+  tooLarge: 'این فایل بزرگ‌تر از آن است که فایل پشتیبان باشد.',
+  unreadable: 'فایل انتخاب‌شده خوانده نشد.',
+} as const;
+const NOT_LOADED = 'این بخش بارگذاری نشد؛ دوباره تلاش کنید.';
 
-/** The application settings: one card, the control mode. */
-export function SettingPage() {
+// The backup dialogs, with the cipher and the merge, load only when one is opened.
+const loadBackupDialogs = () => import('../ui/dialogs/backupDialogs');
+
+function SettingCard({
+  heading,
+  value,
+  explanation,
+  label,
+  onPress,
+}: {
+  heading: string;
+  value?: string;
+  explanation: string;
+  label?: string;
+  onPress: () => void;
+}) {
+  return (
+    <TouchableRipple
+      accessibilityRole="button"
+      // Without a label of its own the card is named by its texts, as read.
+      accessibilityLabel={label}
+      onPress={onPress}
+      style={styles.card}
+      borderless
+    >
+      <View style={styles.cardBody}>
+        <View style={styles.row}>
+          <Text style={styles.heading}>{heading}</Text>
+          {value ? <Text style={styles.mode}>{value}</Text> : null}
+        </View>
+        <Text style={styles.explanation}>{explanation}</Text>
+      </View>
+    </TouchableRipple>
+  );
+}
+
+/** The application settings: the control mode, and the backup of the panel list. */
+export function SettingPage({ model = defaultModel }: { model?: AlarmModel }) {
   // null while the mode is read: the card's place stays empty.
   const [second, setSecond] = useState<boolean | null>(null);
   const openDialog = useSingleDialog();
+  const snackbars = useSnackbars();
 
   const readMode = useCallback(async () => {
     setSecond(null);
@@ -36,6 +89,45 @@ export function SettingPage() {
       />
     ));
 
+  const loadDialogs = async () => {
+    try {
+      return await loadBackupDialogs();
+    } catch (error) {
+      log.debug('SettingPage', `backup dialogs not loaded: ${describeError(error)}`);
+      Snackbars.simple(snackbars, NOT_LOADED, { kind: 'error' });
+      return null;
+    }
+  };
+
+  const openExport = async () => {
+    const dialogs = await loadDialogs();
+    if (!dialogs) return;
+    openDialog((close) => (
+      <dialogs.BackupExportDialog
+        Frame={BackupDialogFrame}
+        model={model}
+        deliver={(text) => shareTextFile(backupFileName(clock.now()), text, EXPORT_HEADING)}
+        onClose={close}
+      />
+    ));
+  };
+
+  // The chooser is opened from the tap itself (a browser allows it only then); the
+  // dialogs load meanwhile.
+  const openImport = async () => {
+    const loading = loadDialogs();
+    const picked = await pickTextFile(MAX_BACKUP_BYTES);
+    const dialogs = await loading;
+    if (!picked.ok) {
+      if (picked.reason !== 'canceled') Snackbars.simple(snackbars, PICK_FAILURES[picked.reason], { kind: 'error' });
+      return;
+    }
+    if (!dialogs) return;
+    openDialog((close) => (
+      <dialogs.BackupImportDialog Frame={BackupDialogFrame} model={model} file={picked} onClose={close} />
+    ));
+  };
+
   return (
     <Rtl style={styles.screen}>
       <TitleBar />
@@ -43,24 +135,24 @@ export function SettingPage() {
         {second === null ? (
           <View style={styles.placeholder} />
         ) : (
-          <TouchableRipple
-            accessibilityRole="button"
-            accessibilityLabel={`${HEADING}: ${second ? 'حالت ۲' : 'حالت ۱'}`}
+          <SettingCard
+            heading={HEADING}
+            value={second ? 'حالت ۲' : 'حالت ۱'}
+            label={`${HEADING}: ${second ? 'حالت ۲' : 'حالت ۱'}`}
+            explanation="مدیریت وضعیت دستگاه برای همه دستگاه ها یا چند دستگاه به صورت همزمان"
             onPress={open}
-            style={styles.card}
-            borderless
-          >
-            <View style={styles.cardBody}>
-              <View style={styles.row}>
-                <Text style={styles.heading}>{HEADING}</Text>
-                <Text style={styles.mode}>{second ? 'حالت ۲' : 'حالت ۱'}</Text>
-              </View>
-              <Text style={styles.explanation}>
-                مدیریت وضعیت دستگاه برای همه دستگاه ها یا چند دستگاه به صورت همزمان
-              </Text>
-            </View>
-          </TouchableRipple>
+          />
         )}
+        <SettingCard
+          heading={EXPORT_HEADING}
+          explanation="نام، شماره و پین کد دستگاه‌ها در یک فایل رمزگذاری‌شده، برای بردن به گوشی دیگر یا نگه‌داشتن"
+          onPress={() => void openExport()}
+        />
+        <SettingCard
+          heading={IMPORT_HEADING}
+          explanation="دستگاه‌های یک فایل پشتیبان را، پس از دیدن و تایید شما، به فهرست می‌افزاید"
+          onPress={() => void openImport()}
+        />
       </ScrollView>
     </Rtl>
   );
@@ -68,7 +160,7 @@ export function SettingPage() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
-  list: { padding: spacing.lg, maxWidth: 720, width: '100%', alignSelf: 'center' },
+  list: { padding: spacing.lg, gap: spacing.md, maxWidth: 720, width: '100%', alignSelf: 'center' },
   placeholder: { height: 96 },
   card: {
     backgroundColor: colors.white,

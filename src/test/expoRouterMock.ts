@@ -24,3 +24,8 @@ export function resetRouterForTesting(): void {
   for (const fn of Object.values(router)) fn.mockClear();
   router.canGoBack.mockImplementation(() => true);
 }
+
+/** A screen in a component test is focused once, when it mounts. */
+export function useFocusEffect(effect: () => undefined | (() => void)): void {
+  require('react').useEffect(effect, [effect]);
+}

@@ -1,14 +1,20 @@
 import { handlerSlot } from '../platform/sms/incoming';
-import type { SendResult, SmsMode, SmsService } from '../platform/sms/types';
-import type { ProtectedStore, ReadResult } from '../platform/storage/types';
+import type { LaterState, LaterStateListener, SendResult, SmsMode, SmsService } from '../platform/sms/types';
+import type { CopyResult, ProtectedStore, ReadResult } from '../platform/storage/types';
 
-/** An in-memory protected store whose reads and writes can be made to fail. */
+/**
+ * An in-memory protected store whose reads, writes and removals can be made to fail
+ * (`failRemovals` for removals alone);
+ * `changeElsewhere` stores a value as another tab would, telling the watchers.
+ */
 export function memoryStore(initial: Record<string, string> = {}) {
   const data = new Map(Object.entries(initial));
+  const watchers = new Set<{ key: string; onChange: () => void }>();
   const store = {
     data,
     failReads: false,
     failWrites: false,
+    failRemovals: false,
     writes: 0,
     reads: 0,
     async read(key: string): Promise<ReadResult> {
@@ -22,17 +28,45 @@ export function memoryStore(initial: Record<string, string> = {}) {
       data.set(key, value);
       return true;
     },
+    async remove(key: string) {
+      if (store.failWrites || store.failRemovals) return false;
+      data.delete(key);
+      return true;
+    },
+    async copy(from: string, to: string, { replace = false } = {}): Promise<CopyResult> {
+      if (store.failReads) return 'failed';
+      const value = data.get(from);
+      if (value === undefined) return 'absent';
+      const there = data.get(to);
+      if (there === value) return 'same';
+      if (there !== undefined && !replace) return 'occupied';
+      if (store.failWrites) return 'failed';
+      data.set(to, value);
+      return 'copied';
+    },
+    watch(key: string, onChange: () => void) {
+      const watcher = { key, onChange };
+      watchers.add(watcher);
+      return () => {
+        watchers.delete(watcher);
+      };
+    },
+    changeElsewhere(key: string, value: string | null) {
+      if (value === null) data.delete(key);
+      else data.set(key, value);
+      for (const watcher of [...watchers]) if (watcher.key === key) watcher.onChange();
+    },
   } satisfies ProtectedStore & Record<string, unknown>;
   return store;
 }
 
 /**
- * The browser's localStorage in memory; `failOn` makes a read or a write throw, as a
- * browser does with storage turned off or full.
+ * The browser's localStorage in memory; `failOn` makes a read, a write or a removal
+ * throw, as a browser does with storage turned off or full.
  */
 export function memoryLocalStorage(
   initial: Record<string, string> = {},
-  failOn?: (op: 'get' | 'set', key: string) => boolean,
+  failOn?: (op: 'get' | 'set' | 'remove', key: string) => boolean,
 ) {
   const items = new Map(Object.entries(initial));
   return {
@@ -45,15 +79,22 @@ export function memoryLocalStorage(
       if (failOn?.('set', key)) throw new DOMException('quota', 'QuotaExceededError');
       items.set(key, value);
     },
+    removeItem(key: string) {
+      if (failOn?.('remove', key)) throw new DOMException('storage is off', 'SecurityError');
+      items.delete(key);
+    },
   };
 }
 
 /**
  * An SMS service that records what it was asked to do; `setResult` changes later sends,
- * `receive` delivers an incoming message to the registered handler.
+ * `receive` delivers an incoming message to the registered handler, `later(n, state)`
+ * tells the n-th background send (from 0) a later state, as a gateway or a delivery
+ * report would.
  */
 export function recordingSms(mode: SmsMode, initial: SendResult = 'sent') {
   const calls: { op: string; args: unknown[] }[] = [];
+  const laters: (LaterStateListener | undefined)[] = [];
   let result = initial;
   let listening = 0;
   const slot = handlerSlot({
@@ -70,8 +111,9 @@ export function recordingSms(mode: SmsMode, initial: SendResult = 'sent') {
       calls.push({ op: 'permissions', args: [permissions] });
       return { contacts: 'denied', sms: 'denied' };
     },
-    async sendInBackground(to, text) {
+    async sendInBackground(to, text, onLater) {
       calls.push({ op: 'send', args: [to, text] });
+      laters.push(onLater);
       return result;
     },
     async openComposer(text, recipients) {
@@ -83,5 +125,6 @@ export function recordingSms(mode: SmsMode, initial: SendResult = 'sent') {
   const setResult = (next: SendResult) => {
     result = next;
   };
-  return { sms, calls, sent, setResult, receive: slot.deliver, listening: () => listening > 0 };
+  const later = (n: number, state: LaterState) => laters[n]?.(state);
+  return { sms, calls, sent, setResult, later, receive: slot.deliver, listening: () => listening > 0 };
 }

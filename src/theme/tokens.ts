@@ -32,6 +32,8 @@ export const colors = {
   outline: '#E0E0E0',
   /** Messages under a field; the field's outline itself takes the primary colour. */
   errorText: '#C62828',
+  /** A message the panel's network reported delivered: green that reads on white (5:1). */
+  success: '#2E7D32',
   greenAccent: '#69F0AE',
   snackbar: '#323232',
   /** Laid over the primary colour where small white text must stay readable. */

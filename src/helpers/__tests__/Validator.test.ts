@@ -9,10 +9,34 @@ describe('required rule', () => {
     ['پین کد', undefined, 'وارد کردن پین کد اجباری است'],
     ['پین کد', null, 'وارد کردن پین کد اجباری است'],
     ['', '', 'وارد کردن  اجباری است'],
-    ['پین کد', ' ', null],
     ['پین کد', '0', null],
   ])('label %p, text %p → %p', (label, text, expected) => {
     expect(new Validator().label(label).isRequired().build()(text)).toBe(expected);
+  });
+
+  // A name that draws nothing would give a blank tab.
+  it.each([
+    ['a space', ' '],
+    ['spaces', '   '],
+    ['a tab and a new line', '\t\n'],
+    ['no-break and Persian wide spaces', '\u00A0\u2003\u3000'],
+    ['a zero-width non-joiner', '\u200C'],
+    ['direction marks', '\u200F\u200E'],
+    ['a zero-width space and a word joiner', '\u200B\u2060'],
+  ])('counts %s alone as empty', (_, text) => {
+    expect(new Validator().label('نام دلخواه').isRequired().build()(text)).toBe('وارد کردن نام دلخواه اجباری است');
+  });
+
+  it.each([' خانه ', 'a b', ' 0', 'نیم\u200Cفاصله', '\u200Cالف'])(
+    'lets text with anything visible through as typed: %p',
+    (text) => {
+      expect(new Validator().label('نام دلخواه').isRequired().build()(text)).toBeNull();
+    },
+  );
+
+  it('keeps blanks out of a required phone field before the phone rule looks', () => {
+    expect(phone('   ')).toBe('وارد کردن شماره سیم کارت اجباری است');
+    expect(new Validator().phoneNumber().build()('   ')).toBe(INVALID_PHONE);
   });
 
   it('names "this field" when no label was set, and is off unless asked for', () => {

@@ -3,7 +3,15 @@ import { pbkdf2Sha256 as nativePbkdf2 } from '../../platform/crypto';
 import { pbkdf2Sha256 as webPbkdf2 } from '../../platform/crypto/index.web';
 import { base64ToBytes, bytesToBase64 } from '../base64';
 import { DIGIT_ZEROS, normalizePinDigits } from '../pinDigits';
-import { constantTimeEqual, hashAppPin, hashPin, verifyAppPin, verifyPin } from '../pinHash';
+import {
+  constantTimeEqual,
+  hashAppPin,
+  hashPin,
+  isSoundAppPinHash,
+  PIN_HASH_ITERATIONS,
+  verifyAppPin,
+  verifyPin,
+} from '../pinHash';
 
 const hex = (bytes: Uint8Array) => Buffer.from(bytes).toString('hex');
 const utf8 = (text: string) => new TextEncoder().encode(text);
@@ -90,8 +98,6 @@ describe('base64', () => {
 });
 
 describe('app PIN digits', () => {
-  const FAST = 1000;
-
   it('maps every decimal digit set, and nothing else, to ASCII digits', () => {
     const isDigit = /^\p{Nd}$/u;
     const mapped = new Set<number>();
@@ -116,7 +122,7 @@ describe('app PIN digits', () => {
   });
 
   it('accepts a PIN whatever script its digits are typed in, and no other', async () => {
-    const stored = await hashAppPin('۱۲۳۴', FAST);
+    const stored = await hashAppPin('۱۲۳۴');
     for (const typed of ['1234', '۱۲۳۴', '١٢٣٤', '1۲3٤'])
       expect(await verifyAppPin(typed, stored)).toEqual({ ok: true, legacy: false });
     for (const wrong of ['1235', '123', '۱۲۳۴۵', '']) expect((await verifyAppPin(wrong, stored)).ok).toBe(false);
@@ -127,10 +133,40 @@ describe('app PIN digits', () => {
     ['Arabic-Indic digits', '٤٢٧٠'],
     ['ASCII digits', '4270'],
   ])('still opens a PIN an earlier version stored as typed in %s', async (_case, asTyped) => {
-    const stored = await hashPin(asTyped, FAST);
+    const stored = await hashPin(asTyped, PIN_HASH_ITERATIONS);
     const check = await verifyAppPin('4270', stored);
     expect(check.ok).toBe(true);
     expect(check.legacy).toBe(asTyped !== '4270');
     expect((await verifyAppPin('4271', stored)).ok).toBe(false);
+  });
+});
+
+describe('a stored app PIN hash outside what this app writes', () => {
+  const b64 = (length: number) => bytesToBase64(new Uint8Array(length).fill(7));
+  const form = (iterations: number | string, salt = 16, hash = 32, scheme = 'pbkdf2-sha256') =>
+    [scheme, String(iterations), b64(salt), b64(hash)].join('$');
+
+  it.each([
+    ["a cost below today's", form(PIN_HASH_ITERATIONS - 1)],
+    ['a cost far above it', form(PIN_HASH_ITERATIONS * 10 + 1)],
+    ['a short salt', form(PIN_HASH_ITERATIONS, 8)],
+    ['a long hash', form(PIN_HASH_ITERATIONS, 16, 64)],
+    ['another scheme', form(PIN_HASH_ITERATIONS, 16, 32, 'pbkdf2-sha1')],
+    ['no number for the cost', form('1e5')],
+    ['text', 'damaged'],
+  ])('is not tried: %s', async (_case, stored) => {
+    expect(isSoundAppPinHash(stored)).toBe(false);
+    expect(await verifyAppPin('1234', stored)).toEqual({ ok: false, legacy: false });
+  });
+
+  it.each([
+    ["today's cost", PIN_HASH_ITERATIONS],
+    ['ten times that', PIN_HASH_ITERATIONS * 10],
+  ])('is tried at %s', (_case, iterations) => {
+    expect(isSoundAppPinHash(form(iterations))).toBe(true);
+  });
+
+  it('accepts what it writes', async () => {
+    expect(isSoundAppPinHash(await hashAppPin('0000'))).toBe(true);
   });
 });

@@ -16,6 +16,9 @@ const PANELS = [
   panel(2, 'مغازه', '9351234567'),
   panel(3, 'انبار', '09121234567'),
   panel(4, 'کارگاه', '+44 20 7946 0000'),
+  // Stored by an earlier version as typed on a Persian keyboard, and on an Arabic one.
+  panel(5, 'باغ', '۰۹۱۲۷۶۵۴۳۲۱'),
+  panel(6, 'ویلا', '٠٩٣٥٧٧٧٨٨٩٩'),
 ];
 const listOf = (alarms: Alarm[]) => ({ all: jest.fn(async () => alarms) });
 
@@ -31,6 +34,7 @@ describe('sender normalisation', () => {
     ['00989121234567', '00989121234567'],
     ['+98+98', '00'],
     ['98912', '98912'],
+    ['+۹۸۹۱۲۱۲۳۴۵۶۷', '09121234567'],
     ['', ''],
   ])('%p becomes %p', (from, expected) => {
     expect(normaliseSender(from)).toBe(expected);
@@ -45,6 +49,11 @@ describe('which panel sent it', () => {
     ['the same ten digits', '9351234567', 'مغازه'],
     ['a double-zero international prefix', '00989121234567', ''],
     ['a stored number with spaces, matched only as written', '+44 20 7946 0000', 'کارگاه'],
+    ['a panel stored in Persian digits, from the international form', '+989127654321', 'باغ'],
+    ['a panel stored in Persian digits, from the national form', '09127654321', 'باغ'],
+    ['a panel stored in Arabic-Indic digits', '+989357778899', 'ویلا'],
+    ['a sender given in Persian digits', '+۹۸۹۱۲۱۲۳۴۵۶۷', 'خانه'],
+    ['digits alike but one more: still exact', '+9891276543210', ''],
     ['an unknown sender', 'MCI', ''],
     ['no sender', null, ''],
   ])('%s', async (_case, from, expected) => {
@@ -125,6 +134,18 @@ describe('the message dialog', () => {
     expect(screen.getByTestId('message-name')).toHaveTextContent('دفتر');
     expect(all).toHaveBeenCalledTimes(1);
     all.mockRestore();
+  });
+
+  it.each([
+    // A body that opens with a panel's name must not pass for that panel's message.
+    ['a number that is no panel', '+989350000000', 'خانه: آلارم فعال شد', '\u2066+989350000000\u2069'],
+    ['a panel', '+989121234567', 'آلارم فعال شد', 'خانه'],
+    ['no sender at all', null, 'خانه: آلارم فعال شد', ''],
+  ])('heads a message from %s with the right line', async (_case, from, body, heading) => {
+    renderWithApp(<Text>screen</Text>);
+    act(() => createIncomingHandler(listOf(PANELS))({ from, body }));
+    expect(await screen.findByText(body)).toBeTruthy();
+    expect(screen.getByTestId('message-name', { includeHiddenElements: true }).props.children).toBe(heading);
   });
 
   it('looks the sender up only once the later screens are there, when a message comes before them', async () => {

@@ -1,10 +1,14 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import { openLink } from '../../platform/launcher';
 import { renderWithApp } from '../../test/render';
+import { AppIcon } from '../../ui/icons/AppIcon';
 import { AboutUsPage, groupedPhone, telLink, websiteText } from '../AboutUsPage';
 
 jest.mock('../../platform/launcher', () => ({ openLink: jest.fn() }));
 
+// Registered up front, as a screen shown again finds it: an icon that has to wait for its
+// face redraws itself once it is there, after the test has looked.
+beforeAll(() => AppIcon.loadFont());
 beforeEach(() => (openLink as jest.Mock).mockClear());
 
 describe('AboutUsPage', () => {

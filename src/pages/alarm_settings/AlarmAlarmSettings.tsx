@@ -1,6 +1,7 @@
 import { Fragment, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { options } from '../../arguments/OptionItem';
+import { toAsciiDigits } from '../../helpers/asciiDigits';
 import { Validator } from '../../helpers/Validator';
 import type { Alarm } from '../../types/basic/Alarm';
 import { SelectField } from '../../ui/card/SelectField';
@@ -315,7 +316,7 @@ function AlarmCards({ alarm }: { alarm: Alarm }) {
           label={`ارسال: ${BLUE_ZONE_TITLE}`}
           disabled={blueZoneError !== null}
           onPress={() => {
-            const { question, body } = blueZoneCommand(blueZoneMode, blueZoneMinutes);
+            const { question, body } = blueZoneCommand(blueZoneMode, toAsciiDigits(blueZoneMinutes));
             send(question, body);
           }}
         />

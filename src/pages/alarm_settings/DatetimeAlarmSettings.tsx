@@ -42,11 +42,14 @@ export function DatetimeAlarmSettings() {
 
 function DatetimeForm({ alarm }: { alarm: Alarm }) {
   const [moment, setMoment] = useState(present);
+  // Whether the time shown was chosen (with the picker or the present-time button) rather
+  // than taken when the screen opened.
+  const [timeChosen, setTimeChosen] = useState(false);
   const openPicker = useSingleDialog();
   const send = useSendCommand(alarm);
   const { bottom } = useSafeAreaInsets();
 
-  // Each picker starts from the present, not from what the screen shows.
+  // The date picker starts from today, not from what the screen shows.
   const pickDate = () =>
     openPicker((close) => (
       <PersianDatePickerDialog
@@ -57,16 +60,24 @@ function DatetimeForm({ alarm }: { alarm: Alarm }) {
         }}
       />
     ));
+  // The time picker starts from the time chosen last, so that a second look changes only
+  // what needs changing; until a time has been chosen, from the present.
   const pickTime = () =>
     openPicker((close) => (
       <TimePickerDialog
-        initialTime={present().time}
+        initialTime={timeChosen ? moment.time : present().time}
         onClose={(picked) => {
           close();
-          if (picked) setMoment((m) => ({ ...m, time: picked }));
+          if (!picked) return;
+          setMoment((m) => ({ ...m, time: picked }));
+          setTimeChosen(true);
         }}
       />
     ));
+  const takePresent = () => {
+    setMoment(present());
+    setTimeChosen(true);
+  };
 
   return (
     <View style={styles.screen}>
@@ -94,7 +105,7 @@ function DatetimeForm({ alarm }: { alarm: Alarm }) {
             انتخاب زمان
           </Button>
         </View>
-        <Button mode="outlined" textColor={colors.secondary} onPress={() => setMoment(present())} style={styles.now}>
+        <Button mode="outlined" textColor={colors.secondary} onPress={takePresent} style={styles.now}>
           انتخاب تاریخ و زمان فعلی
         </Button>
       </ScrollView>

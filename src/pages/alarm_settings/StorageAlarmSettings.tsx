@@ -1,6 +1,7 @@
 import { type ReactNode, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { type OptionItem, options } from '../../arguments/OptionItem';
+import { toAsciiDigits } from '../../helpers/asciiDigits';
 import { Snackbars, useSnackbars } from '../../helpers/Snackbars';
 import { colors, spacing } from '../../theme/tokens';
 import type { Alarm } from '../../types/basic/Alarm';
@@ -186,10 +187,12 @@ function StorageForm({ alarm }: { alarm: Alarm }) {
 
   const press = (action: Action) => {
     if (action.needsNumber && choices.phoneText === '') {
-      Snackbars.simple(snackbars, EMPTY_NUMBER_TEXT, colors.primary);
+      Snackbars.simple(snackbars, EMPTY_NUMBER_TEXT, { kind: 'error', color: colors.primary });
       return;
     }
-    send(action.question(choices), action.body(choices));
+    // The number goes in ASCII digits whatever keyboard typed it, and is asked as sent.
+    const typed = { ...choices, phoneText: toAsciiDigits(choices.phoneText) };
+    send(action.question(typed), action.body(typed));
   };
 
   return (

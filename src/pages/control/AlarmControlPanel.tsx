@@ -1,18 +1,25 @@
 import { router } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
 import { Image, type ImageSourcePropType, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { toAsciiDigits } from '../../helpers/asciiDigits';
 import { PrefKeys } from '../../main/prefKeys';
+import { type AlarmHistory, alarmHistory } from '../../models/history/AlarmHistory';
 import { openPreferences } from '../../platform/preferences';
-import { boldFace, colors, FONT_FAMILY, radii, spacing, typeSizes } from '../../theme/tokens';
+import { boldFace, colors, FONT_FAMILY, FONT_FAMILY_MEDIUM, radii, spacing, typeSizes } from '../../theme/tokens';
 import type { Alarm } from '../../types/basic/Alarm';
 import { ConfirmSendSmsDialog } from '../../ui/dialogs/ConfirmSendSmsDialog';
+import { leftToRight } from '../../ui/dialogs/PanelIdentity';
 import { PartDialog } from '../../ui/dialogs/PartDialog';
 import { useSingleDialog } from '../../ui/dialogs/useSingleDialog';
 import { ElevatedButtonIcon } from '../../ui/form/ElevatedButtonIcon';
 import { AppIcon, type IconName } from '../../ui/icons/AppIcon';
 import { useInert } from '../../ui/layout/modalLayer';
 import { Rtl } from '../../ui/layout/Rtl';
+import { rtlText } from '../../ui/layout/rtlText';
+import { ADD_BUTTON_CLEARANCE } from '../addButton';
 import { _getDeviceStatus } from '../deviceStatus';
+import { agoText, firstLine } from '../history/historyTexts';
+import { useAlarmHistory, useMinuteClock } from '../history/useAlarmHistory';
 import {
   type Command,
   type ControlCommand,
@@ -34,6 +41,11 @@ export function openSettings(screen: SettingsScreen, alarm: Alarm): void {
   router.push({ pathname: SETTINGS_ROUTES[screen], params: { id: String(alarm.id) } });
 }
 
+/** Opens a panel's history, addressed like its settings. */
+export function openHistory(alarm: Alarm): void {
+  router.push({ pathname: '/alarm/history', params: { id: String(alarm.id) } });
+}
+
 const DEVICE_SETTINGS: readonly { label: string; icon: IconName; screen: SettingsScreen }[] = [
   { label: 'تلفن کننده ثابت', icon: 'phone', screen: 'telephone' },
   { label: 'سیم کارت', icon: 'sim', screen: 'simcard' },
@@ -48,10 +60,11 @@ type Props = {
   onDelete: (alarm: Alarm) => void;
   /** Whether this panel's tab is the one shown; the others are out of reach. */
   focused?: boolean;
+  history?: AlarmHistory;
 };
 
-/** One panel's page: arming, relay, alarm, reports, settings, edit and delete. */
-export function AlarmControlPanel({ alarm, onEdit, onDelete, focused = true }: Props) {
+/** One panel's page: arming, relay, alarm, reports, settings, history, edit and delete. */
+export function AlarmControlPanel({ alarm, onEdit, onDelete, focused = true, history = alarmHistory }: Props) {
   const [colleague, setColleague] = useState<boolean | null>(null);
   const openDialog = useSingleDialog();
   const root = useRef<View>(null);
@@ -128,6 +141,9 @@ export function AlarmControlPanel({ alarm, onEdit, onDelete, focused = true }: P
     return (
       <ScrollView style={[styles.fill, PAGE_TOUCH]} contentContainerStyle={styles.page}>
         <Rtl style={styles.column}>
+          <PanelHeader alarm={alarm} />
+          <LastReply alarm={alarm} history={history} focused={focused} onPress={() => openHistory(current.current)} />
+
           <View style={styles.pair}>
             <View style={styles.card}>
               <Text style={styles.cardHeading} role="heading" aria-level={3}>
@@ -206,8 +222,9 @@ export function AlarmControlPanel({ alarm, onEdit, onDelete, focused = true }: P
             action={() => openSettings('datetime', current.current)}
           />
 
-          <View style={styles.pair}>
-            <View style={styles.half}>
+          {/* Edit and delete side by side; the history beside them where the width allows, under them where not. */}
+          <View style={styles.actions}>
+            <View style={styles.action}>
               <ElevatedButtonIcon
                 icon="pencil"
                 label="ویرایش دستگاه"
@@ -216,7 +233,7 @@ export function AlarmControlPanel({ alarm, onEdit, onDelete, focused = true }: P
                 fill
               />
             </View>
-            <View style={styles.half}>
+            <View style={styles.action}>
               <ElevatedButtonIcon
                 icon="delete"
                 label="حذف دستگاه"
@@ -225,11 +242,78 @@ export function AlarmControlPanel({ alarm, onEdit, onDelete, focused = true }: P
                 fill
               />
             </View>
+            <View style={styles.action}>
+              <ElevatedButtonIcon
+                icon="history"
+                label="تاریخچه"
+                color={colors.secondary}
+                action={() => openHistory(current.current)}
+                fill
+              />
+            </View>
           </View>
         </Rtl>
       </ScrollView>
     );
   }
+}
+
+/**
+ * Which panel the page acts on: the tab above may show only the start of a long name,
+ * so the page starts with the whole of it, and the number the commands go to.
+ */
+function PanelHeader({ alarm }: { alarm: Alarm }) {
+  const number = toAsciiDigits(alarm.phoneNumber ?? '');
+  return (
+    <View style={styles.header}>
+      <View style={styles.headerBadge}>
+        <AppIcon name="shield-home" size={28} color={colors.primary} aria-hidden />
+      </View>
+      <View style={styles.headerText}>
+        <Text style={[rtlText, styles.headerName]} role="heading" aria-level={2}>
+          {alarm.name ?? ''}
+        </Text>
+        {number ? (
+          <View style={styles.headerRow}>
+            <AppIcon name="phone" size={16} color={colors.textMuted} aria-hidden />
+            <Text style={[rtlText, styles.headerNumber]}>{leftToRight(number)}</Text>
+          </View>
+        ) : null}
+      </View>
+    </View>
+  );
+}
+
+type LastReplyProps = { alarm: Alarm; history: AlarmHistory; focused: boolean; onPress: () => void };
+
+/** The panel's latest message, its first line and how long ago it came; a tap opens the history. */
+function LastReply({ alarm, history, focused, onPress }: LastReplyProps) {
+  // Every tab's page is built at once; each reads its history only once it has been in view.
+  const seen = useRef(false);
+  if (focused) seen.current = true;
+  const view = useAlarmHistory(seen.current ? alarm.id : null, history);
+  const last = view?.entries.findLast((entry) => entry.kind === 'reply');
+  const now = useMinuteClock(last !== undefined);
+  if (!last) return null;
+  const line = firstLine(last.text);
+  const ago = agoText(last.at, now);
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={`آخرین پیام دستگاه، ${ago}: ${line}`}
+      onPress={onPress}
+      style={({ pressed }) => [styles.lastReply, pressed && styles.reportPressed]}
+    >
+      <AppIcon name="message-text-outline" size={22} color={colors.secondary} aria-hidden />
+      <View style={styles.headerText}>
+        <Text style={[rtlText, styles.lastReplyLine]} numberOfLines={1}>
+          {line}
+        </Text>
+        <Text style={[rtlText, styles.lastReplyAgo]}>{`آخرین پیام دستگاه، ${ago}`}</Text>
+      </View>
+      <AppIcon name="chevron-left" size={22} color={colors.textMuted} aria-hidden />
+    </Pressable>
+  );
 }
 
 type ReportCardProps = { picture: ImageSourcePropType; title: string; description: string; onPress: () => void };
@@ -302,10 +386,26 @@ const REPORT_HEIGHT = 184;
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  page: { padding: spacing.lg, paddingBottom: 96 },
+  // The end of the page can be scrolled clear of the main screen's add button.
+  page: { padding: spacing.lg, paddingBottom: ADD_BUTTON_CLEARANCE },
   column: { gap: spacing.md, maxWidth: 720, width: '100%', alignSelf: 'center' },
   pair: { flexDirection: 'row', gap: spacing.md },
-  half: { flex: 1 },
+  actions: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.md },
+  action: { flexGrow: 1, flexBasis: 150 },
+  lastReply: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.md,
+    backgroundColor: colors.white,
+    borderRadius: radii.medium,
+    paddingVertical: spacing.sm,
+    paddingHorizontal: spacing.lg,
+    minHeight: 48,
+    elevation: 1,
+    boxShadow: '0 1px 3px rgba(0, 0, 0, 0.12)',
+  },
+  lastReplyLine: { fontFamily: FONT_FAMILY_MEDIUM, fontSize: typeSizes.body, lineHeight: 22, color: colors.text },
+  lastReplyAgo: { fontFamily: FONT_FAMILY, fontSize: typeSizes.small, lineHeight: 18, color: colors.textMuted },
   card: {
     flex: 1,
     backgroundColor: colors.white,
@@ -315,6 +415,31 @@ const styles = StyleSheet.create({
     elevation: 2,
     boxShadow: '0 1px 4px rgba(0, 0, 0, 0.12)',
   },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.md,
+    backgroundColor: colors.white,
+    borderRadius: radii.medium,
+    borderStartWidth: 4,
+    borderStartColor: colors.primary,
+    paddingVertical: spacing.md,
+    paddingHorizontal: spacing.lg,
+    elevation: 2,
+    boxShadow: '0 1px 4px rgba(0, 0, 0, 0.12)',
+  },
+  headerBadge: {
+    width: 48,
+    height: 48,
+    borderRadius: 24,
+    backgroundColor: colors.background,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  headerText: { flex: 1, gap: 2 },
+  headerName: { ...boldFace, fontSize: typeSizes.heading, lineHeight: 28, color: colors.text },
+  headerRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs },
+  headerNumber: { fontFamily: FONT_FAMILY_MEDIUM, fontSize: typeSizes.body, lineHeight: 22, color: colors.textMuted },
   cardHeading: { ...boldFace, fontSize: typeSizes.title, color: colors.text, textAlign: 'center' },
   sectionHeading: { ...boldFace, fontSize: typeSizes.heading, color: colors.text, marginTop: spacing.sm },
   grid: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },

@@ -1,15 +1,22 @@
 import { describeError, log } from '../log';
+import { followers, isLaterState } from './followers';
 import { handlerSlot, toIncomingSms } from './incoming';
-import type { IncomingHandler } from './types';
+import type { LaterState, LaterStateListener } from './types';
+
+type StreamEvent = { data: unknown; lastEventId?: string };
 
 /** The part of the browser's EventSource used here; tests hand in a fake. */
 export type EventSourceLike = {
   readonly readyState: number;
   onopen: ((event: unknown) => void) | null;
-  onmessage: ((event: { data: unknown; lastEventId?: string }) => void) | null;
+  onmessage: ((event: StreamEvent) => void) | null;
   onerror: ((event: unknown) => void) | null;
+  /** Named events: `status`, the later state of a message sent through the gateway. */
+  addEventListener(type: 'status', listener: (event: StreamEvent) => void): void;
   close(): void;
 };
+
+type Timers = { set: (run: () => void, ms: number) => unknown; clear: (timer: unknown) => void };
 
 const CLOSED = 2;
 const FIRST_RETRY_MS = 1_000;
@@ -17,30 +24,80 @@ const LAST_RETRY_MS = 15_000;
 /** Enough to recognise a replayed event, small enough to never matter. */
 const REMEMBERED_IDS = 500;
 
+/** The data of a `status` event, or null when it is not one. */
+export function parseStatus(data: unknown): { id: string; state: LaterState } | null {
+  let value: unknown;
+  try {
+    value = JSON.parse(String(data));
+  } catch {
+    return null;
+  }
+  if (value === null || typeof value !== 'object') return null;
+  const { id, state } = value as { id?: unknown; state?: unknown };
+  return typeof id === 'string' && id !== '' && isLaterState(state) ? { id, state } : null;
+}
+
 /**
- * Incoming messages from the gateway's event stream. The browser reconnects an
- * interrupted stream by itself; when it gives up (the gateway answered with an error,
- * or was gone too long) a new stream is opened after a growing pause. An event whose
- * id was seen already is a replay and is not delivered again.
+ * The gateway's event stream: incoming messages, and the later states of the messages
+ * this page sent. The stream is open while someone listens for messages or a send is
+ * followed. The browser reconnects an interrupted stream by itself; when it gives up
+ * (the gateway answered with an error, or was gone too long) a new stream is opened
+ * after a growing pause. An event whose id was seen already is a replay and is not
+ * handed on again. States of messages this page did not send are not its business.
  */
-export function gatewayListener(
+export function gatewayEvents(
   url: string,
   open: (url: string) => EventSourceLike,
-  timers: { set: (run: () => void, ms: number) => unknown; clear: (timer: unknown) => void } = {
-    set: (run, ms) => setTimeout(run, ms),
-    clear: (timer) => clearTimeout(timer as ReturnType<typeof setTimeout>),
-  },
-): (handler: IncomingHandler) => () => void {
+  {
+    timers = {
+      set: (run, ms) => setTimeout(run, ms),
+      clear: (timer) => clearTimeout(timer as ReturnType<typeof setTimeout>),
+    },
+    now = Date.now,
+  }: { timers?: Timers; now?: () => number } = {},
+) {
   let source: EventSourceLike | null = null;
   let retryTimer: unknown = null;
   let retryMs = FIRST_RETRY_MS;
+  let streaming = false;
+  let listening = false;
   const seen = new Set<string>();
+  const follows = followers(now);
 
   const remember = (id: string): boolean => {
     if (seen.has(id)) return false;
     seen.add(id);
     if (seen.size > REMEMBERED_IDS) seen.delete(seen.values().next().value as string);
     return true;
+  };
+  const fresh = (event: StreamEvent) => !event.lastEventId || remember(event.lastEventId);
+
+  const onMessage = (event: StreamEvent) => {
+    if (!fresh(event)) return;
+    let message: { from?: unknown; text?: unknown };
+    try {
+      message = JSON.parse(String(event.data));
+    } catch {
+      log.debug('sms', 'gateway event is not JSON: ignored');
+      return;
+    }
+    if (message === null || typeof message !== 'object') {
+      log.debug('sms', 'gateway event is not a message: ignored');
+      return;
+    }
+    slot.deliver(toIncomingSms(message.from, message.text));
+  };
+
+  const onStatus = (event: StreamEvent) => {
+    if (!fresh(event)) return;
+    const status = parseStatus(event.data);
+    if (!status) {
+      log.debug('sms', 'gateway status event is not a state of a message: ignored');
+      return;
+    }
+    follows.tell(status.id, status.state);
+    // The last followed message may have settled, or been given up on by now.
+    update();
   };
 
   const connect = () => {
@@ -58,20 +115,11 @@ export function gatewayListener(
       retryMs = FIRST_RETRY_MS;
     };
     stream.onmessage = (event) => {
-      if (event.lastEventId && !remember(event.lastEventId)) return;
-      let message: { from?: unknown; text?: unknown };
-      try {
-        message = JSON.parse(String(event.data));
-      } catch {
-        log.debug('sms', 'gateway event is not JSON: ignored');
-        return;
-      }
-      if (message === null || typeof message !== 'object') {
-        log.debug('sms', 'gateway event is not a message: ignored');
-        return;
-      }
-      slot.deliver(toIncomingSms(message.from, message.text));
+      if (stream === source) onMessage(event);
     };
+    stream.addEventListener('status', (event) => {
+      if (stream === source) onStatus(event);
+    });
     stream.onerror = () => {
       if (stream !== source || stream.readyState !== CLOSED) return;
       log.debug('sms', 'gateway event stream closed; opening it again');
@@ -87,14 +135,38 @@ export function gatewayListener(
     retryMs = Math.min(retryMs * 2, LAST_RETRY_MS);
   };
 
+  const disconnect = () => {
+    if (retryTimer !== null) timers.clear(retryTimer);
+    retryTimer = null;
+    source?.close();
+    source = null;
+  };
+
+  function update() {
+    const wanted = listening || follows.size() > 0;
+    if (wanted === streaming) return;
+    streaming = wanted;
+    if (wanted) connect();
+    else disconnect();
+  }
+
   const slot = handlerSlot({
-    start: connect,
+    start() {
+      listening = true;
+      update();
+    },
     stop() {
-      if (retryTimer !== null) timers.clear(retryTimer);
-      retryTimer = null;
-      source?.close();
-      source = null;
+      listening = false;
+      update();
     },
   });
-  return slot.listen;
+
+  return {
+    listen: slot.listen,
+    /** Hands the later states of the message the gateway named `id` to `listener`. */
+    follow(id: string, listener: LaterStateListener): void {
+      follows.add(id, listener);
+      update();
+    },
+  };
 }

@@ -7,6 +7,8 @@ import { createNativeSmsService, type KelvaroSmsNative } from './nativeSms';
 export type {
   IncomingHandler,
   IncomingSms,
+  LaterState,
+  LaterStateListener,
   PermissionStatus,
   SendResult,
   SmsMode,

@@ -1,13 +1,22 @@
 import { describeError, log } from '../log';
+import { followers, isLaterState } from './followers';
 import { handlerSlot, toIncomingSms } from './incoming';
 import type { PermissionStatus, SendResult, SmsPermission, SmsService } from './types';
 
+/** What the module's events carry, as it sends them; checked before use. */
+export type KelvaroSmsEvents = {
+  onSmsReceived: { from?: unknown; body?: unknown };
+  /** A later state of a send ("delivered", or "failed" from a delivery report), by the send's `ref`. */
+  onSmsStatus: { ref?: unknown; state?: unknown };
+};
+
 /** The app's own Android module (modules/kelvaro-sms), absent in Expo Go and on iOS. */
 export type KelvaroSmsNative = {
-  sendSms(to: string, text: string): Promise<string>;
-  addListener(
-    event: 'onSmsReceived',
-    listener: (sms: { from?: unknown; body?: unknown }) => void,
+  /** `ref` names the send in the module's later `onSmsStatus` events. */
+  sendSms(to: string, text: string, ref: string): Promise<string>;
+  addListener<E extends keyof KelvaroSmsEvents>(
+    event: E,
+    listener: (payload: KelvaroSmsEvents[E]) => void,
   ): {
     remove(): void;
   };
@@ -29,11 +38,13 @@ type Deps = {
 };
 
 // Receiving goes with sending: one prompt for the SMS group covers both, and the
-// panel's answers can only be read with the receive permission.
+// panel's answers can only be read with the receive permission. Nothing on Android
+// reads the phone state (the SMS manager of the default SIM needs only SEND_SMS), so
+// the app holds no such permission and a request for it asks nobody.
 export const ANDROID_PERMISSIONS: Record<SmsPermission, readonly string[]> = {
   contacts: ['android.permission.READ_CONTACTS'],
   sms: ['android.permission.SEND_SMS', 'android.permission.RECEIVE_SMS'],
-  phone: ['android.permission.READ_PHONE_STATE'],
+  phone: [],
 };
 
 function fromAndroid(status: string | undefined): PermissionStatus {
@@ -54,6 +65,25 @@ function unavailable(permissions: SmsPermission[]): Partial<Record<SmsPermission
 export function createNativeSmsService({ os, native, composer, askAndroid, askContacts }: Deps): SmsService {
   const android = os === 'android';
   let subscription: { remove(): void } | null = null;
+  // A reference of its own per run: a report the module still holds for a send of an
+  // earlier run (a reload while developing) cannot be taken for one of this run.
+  const run = Math.floor(Math.random() * 36 ** 6).toString(36);
+  let lastRef = 0;
+  const follows = followers();
+  let statuses: { remove(): void } | null = null;
+  // Heard from the first followed send on, for as long as the app runs: a delivery
+  // report comes whenever the network sends it.
+  const hearStatuses = (module: KelvaroSmsNative) => {
+    if (statuses) return;
+    try {
+      statuses = module.addListener('onSmsStatus', (status) => {
+        if (typeof status?.ref === 'string' && isLaterState(status.state)) follows.tell(status.ref, status.state);
+        else log.debug('sms', 'status event without a send or a state: ignored');
+      });
+    } catch (error) {
+      log.debug('sms', `status listener failed: ${describeError(error)}`);
+    }
+  };
   const slot = handlerSlot({
     start() {
       if (!android || !native) return;
@@ -76,9 +106,12 @@ export function createNativeSmsService({ os, native, composer, askAndroid, askCo
       const result = unavailable(permissions);
       try {
         if (android) {
-          const answers = await askAndroid(permissions.flatMap((p) => ANDROID_PERMISSIONS[p]));
-          // What counts for each is its first: the send permission for the SMS group.
-          for (const p of permissions) result[p] = fromAndroid(answers[ANDROID_PERMISSIONS[p][0]!]);
+          const asked = permissions.filter((p) => ANDROID_PERMISSIONS[p].length > 0);
+          if (asked.length > 0) {
+            const answers = await askAndroid(asked.flatMap((p) => ANDROID_PERMISSIONS[p]));
+            // What counts for each is its first: the send permission for the SMS group.
+            for (const p of asked) result[p] = fromAndroid(answers[ANDROID_PERMISSIONS[p][0]!]);
+          }
         } else if (os === 'ios' && permissions.includes('contacts')) {
           result.contacts = await askContacts();
         }
@@ -88,15 +121,24 @@ export function createNativeSmsService({ os, native, composer, askAndroid, askCo
       return result;
     },
 
-    async sendInBackground(to, text): Promise<SendResult> {
+    async sendInBackground(to, text, onLater): Promise<SendResult> {
       if (!android || !native) return 'failed';
+      const ref = `${run}-${++lastRef}`;
+      // Followed before the send starts: a delivery report may come before the sent one.
+      if (onLater) {
+        hearStatuses(native);
+        follows.add(ref, onLater);
+      }
+      let result: SendResult = 'failed';
       try {
         // The whole text, untouched: the module sends a long one as one joined message.
-        return (await native.sendSms(to, text)) === 'sent' ? 'sent' : 'failed';
+        result = (await native.sendSms(to, text, ref)) === 'sent' ? 'sent' : 'failed';
       } catch (error) {
         log.debug('sms', `background send failed: ${describeError(error)}`);
-        return 'failed';
       }
+      // A message that did not go gets no delivery report.
+      if (result === 'failed') follows.drop(ref);
+      return result;
     },
 
     async openComposer(text, recipients) {

@@ -1,6 +1,22 @@
-export type SendResult = 'sent' | 'failed';
+/**
+ * What a background send answers: `sent`, `failed`, or `pending` when the message was
+ * taken to be sent (the gateway answered before the phone that sends it reported back)
+ * and counts as sent until a later state says otherwise.
+ */
+export type SendResult = 'sent' | 'pending' | 'failed';
 export type SmsPermission = 'contacts' | 'sms' | 'phone';
 export type PermissionStatus = 'granted' | 'denied' | 'undetermined' | 'unavailable';
+
+/** What is learnt of a send after its result: confirmed sent, delivered to the panel, or failed after all. */
+export type LaterState = 'sent' | 'delivered' | 'failed';
+
+/**
+ * Hears the later states of one send, where the platform reports them (a gateway's
+ * status events, an Android delivery report). It may be called before the send's own
+ * result is known, and nothing is promised about order or repeats: the one who asked
+ * decides what a state means for the send.
+ */
+export type LaterStateListener = (state: LaterState) => void;
 
 /**
  * How this platform delivers a message: `background` sends it and reports the result,
@@ -17,8 +33,12 @@ export interface SmsService {
   readonly mode: SmsMode;
   /** Asks only for what is still undecided; never throws. */
   requestPermissions(permissions: SmsPermission[]): Promise<Partial<Record<SmsPermission, PermissionStatus>>>;
-  /** `background` mode: sends `text` to `to`; a refusal counts as failed. */
-  sendInBackground(to: string, text: string): Promise<SendResult>;
+  /**
+   * `background` mode: sends `text` to `to`; a refusal counts as failed. `onLater`, when
+   * given, hears what becomes of the message afterwards, for a bounded time (about an
+   * hour); platforms that learn nothing later never call it.
+   */
+  sendInBackground(to: string, text: string, onLater?: LaterStateListener): Promise<SendResult>;
   /** `composer` mode: resolves when the composer has been closed (or could not open). */
   openComposer(text: string, recipients: string[]): Promise<void>;
   /**

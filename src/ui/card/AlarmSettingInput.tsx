@@ -1,5 +1,6 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { toAsciiDigits } from '../../helpers/asciiDigits';
 import { Validator } from '../../helpers/Validator';
 import type { Alarm } from '../../types/basic/Alarm';
 import { OutlinedTextFormField } from '../form/OutlinedTextFormField';
@@ -17,7 +18,11 @@ type Props = {
   bodyBuilder: (text: string) => string;
 };
 
-/** A text field and a send button; the text reaches both builders exactly as typed. */
+/**
+ * A text field and a send button. The text reaches both builders as typed, but for its
+ * digits, which go in ASCII whatever keyboard typed them: the panel reads no others, and
+ * the question shows what is sent.
+ */
 export function AlarmSettingInput({
   alarm,
   title,
@@ -52,7 +57,10 @@ export function AlarmSettingInput({
           text="ارسال"
           label={`ارسال: ${title}`}
           disabled={!isValid}
-          onPress={() => send(questionBuilder(text), bodyBuilder(text))}
+          onPress={() => {
+            const typed = toAsciiDigits(text);
+            send(questionBuilder(typed), bodyBuilder(typed));
+          }}
         />
       </ControlLine>
     </SettingCard>

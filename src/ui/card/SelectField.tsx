@@ -23,11 +23,24 @@ const WEB = Platform.OS === 'web';
 const ITEM_HEIGHT = 48;
 const MAX_LIST_HEIGHT = ITEM_HEIGHT * 6.5;
 const MEASURE_WAIT_MS = 100;
+const LIST_PADDING = spacing.xs;
+
+/**
+ * How far down a list of `count` entries opens so that entry `index` shows in its middle,
+ * or as near the middle as the list's ends allow.
+ */
+export function initialScrollOffset(index: number, count: number, listHeight: number): number {
+  const content = count * ITEM_HEIGHT + 2 * LIST_PADDING;
+  const furthest = Math.max(0, content - listHeight);
+  const centred = LIST_PADDING + index * ITEM_HEIGHT - (listHeight - ITEM_HEIGHT) / 2;
+  return Math.round(Math.min(furthest, Math.max(0, centred)));
+}
 
 /**
  * A drop-down: the current choice's title filling the line; a press opens the list of
- * choices under it (above it when there is no room below). In the browser the arrow
- * keys, Home and End move through the list, Enter or Space picks, Escape closes.
+ * choices under it (above it when there is no room below), scrolled to the current
+ * choice. In the browser the arrow keys, Home and End move through the list, Enter or
+ * Space picks, Escape closes.
  */
 export function SelectField({ items, value, onChange, label }: Props) {
   const trigger = useRef<View>(null);
@@ -94,6 +107,7 @@ type ListProps = {
 function ChoiceList({ anchor, items, value, label, onPick }: ListProps) {
   const { height: screenHeight } = useWindowDimensions();
   const list = useRef<View>(null);
+  const scroller = useRef<ScrollView>(null);
   const options = useRef<(View | null)[]>([]);
   const selectedIndex = Math.max(
     0,
@@ -109,10 +123,21 @@ function ChoiceList({ anchor, items, value, label, onPick }: ListProps) {
 
   const below = screenHeight - (anchor.y + anchor.height) - spacing.md;
   const above = anchor.y - spacing.md;
-  const wanted = Math.min(MAX_LIST_HEIGHT, items.length * ITEM_HEIGHT + spacing.sm);
+  const wanted = Math.min(MAX_LIST_HEIGHT, items.length * ITEM_HEIGHT + 2 * LIST_PADDING);
   const downwards = below >= wanted || below >= above;
   const height = Math.min(wanted, Math.max(ITEM_HEIGHT, downwards ? below : above));
   const top = downwards ? anchor.y + anchor.height : anchor.y - height;
+
+  // The list opens on the current choice (a year among 66, a minute among 60). The
+  // browser takes the scroll at once; phones once the entries have been laid out.
+  const offset = initialScrollOffset(selectedIndex, items.length, height);
+  const placed = useRef(false);
+  const scrollToChoice = () => scroller.current?.scrollTo({ x: 0, y: offset, animated: false });
+  // Where the list stood as it opened; it is not scrolled again as the layout settles.
+  const scrollOnOpen = useRef(scrollToChoice);
+  useLayoutEffect(() => {
+    if (WEB) scrollOnOpen.current();
+  }, []);
 
   const onKeyDown = (event: { key: string; preventDefault(): void }) => {
     const nodes = options.current.filter(Boolean) as unknown as HTMLElement[];
@@ -149,7 +174,16 @@ function ChoiceList({ anchor, items, value, label, onPick }: ListProps) {
           style={[styles.list, { top, left: anchor.x, width: anchor.width, height }]}
           {...(WEB ? ({ onKeyDown } as object) : {})}
         >
-          <ScrollView contentContainerStyle={styles.listContent}>
+          <ScrollView
+            ref={scroller}
+            contentContainerStyle={styles.listContent}
+            contentOffset={{ x: 0, y: offset }}
+            onContentSizeChange={() => {
+              if (placed.current) return;
+              placed.current = true;
+              scrollToChoice();
+            }}
+          >
             {items.map((item, i) => {
               const selected = item.value === value;
               return (
@@ -204,7 +238,7 @@ const styles = StyleSheet.create({
     boxShadow: '0 4px 16px rgba(0, 0, 0, 0.24)',
     overflow: 'hidden',
   },
-  listContent: { paddingVertical: spacing.xs },
+  listContent: { paddingVertical: LIST_PADDING },
   option: { minHeight: ITEM_HEIGHT, justifyContent: 'center', paddingHorizontal: spacing.md },
   optionSelected: { backgroundColor: '#FDE3E1' },
   optionText: { fontFamily: FONT_FAMILY, fontSize: typeSizes.body, color: colors.text, lineHeight: 22 },

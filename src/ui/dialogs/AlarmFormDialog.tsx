@@ -1,8 +1,16 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Image, type KeyboardTypeOptions, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Dialog } from 'react-native-paper';
+import { toAsciiDigits } from '../../helpers/asciiDigits';
+import { useSnackbars } from '../../helpers/Snackbars';
 import { type ValidateFn, Validator } from '../../helpers/Validator';
-import { type AlarmModel, AlarmModel as defaultModel } from '../../models/basic/AlarmModel';
+import {
+  type AlarmModel,
+  AlarmStoreError,
+  CHANGED_ELSEWHERE_TEXT,
+  AlarmModel as defaultModel,
+  LIST_DAMAGE_TEXTS,
+} from '../../models/basic/AlarmModel';
 import { describeError, log } from '../../platform/log';
 import { colors, spacing } from '../../theme/tokens';
 import type { Alarm } from '../../types/basic/Alarm';
@@ -32,6 +40,22 @@ const FIELDS = [
 
 type FieldKey = (typeof FIELDS)[number]['key'];
 
+/**
+ * The number and the PIN take digits of any script and keep them as ASCII digits as they
+ * are typed, so the field shows what is stored, the number rule can judge it and an
+ * incoming sender can be matched against it. The name stays as typed.
+ */
+const asStored = (key: FieldKey, text: string) => (key === 'name' ? text : toAsciiDigits(text));
+
+export const SAVE_FAILED_TEXT = 'دزدگیر ذخیره نشد؛ دوباره تلاش کنید';
+
+/** Why a save was refused, in the words the user reads in the message bar. */
+function saveFailure(error: unknown): string {
+  if (error instanceof AlarmStoreError && error.kind === 'changed') return CHANGED_ELSEWHERE_TEXT;
+  if (error instanceof AlarmStoreError && error.kind === 'backupOccupied') return LIST_DAMAGE_TEXTS.backupOccupied;
+  return SAVE_FAILED_TEXT;
+}
+
 const validators = Object.fromEntries(
   FIELDS.map((f) => [f.key, f.rules(new Validator().label(f.hint)).build()]),
 ) as Record<FieldKey, ValidateFn>;
@@ -53,20 +77,38 @@ export function AlarmFormDialog({ alarm, onSaved, onClose, model = defaultModel 
   useEffect(() => {
     if (!alarm) return;
     const timer = setTimeout(() =>
-      prefill({ name: alarm.name ?? '', phoneNumber: alarm.phoneNumber ?? '', pinCode: alarm.pinCode ?? '' }),
+      prefill({
+        name: alarm.name ?? '',
+        phoneNumber: asStored('phoneNumber', alarm.phoneNumber ?? ''),
+        pinCode: asStored('pinCode', alarm.pinCode ?? ''),
+      }),
     );
     return () => clearTimeout(timer);
   }, [alarm, prefill]);
 
+  const snackbars = useSnackbars();
+  const [saving, setSaving] = useState(false);
   const submitted = useRef(false);
-  const submit = () => {
-    // A second tap before the dialog is gone must not store the panel twice.
+  // The form stays open until the store has answered: on a failure (storage full or
+  // refused, the panel changed in another tab) what was typed is still there to retry.
+  const submit = async () => {
+    // A second tap while the first save runs must not store the panel twice.
     if (submitted.current) return;
     submitted.current = true;
+    setSaving(true);
     const { name, phoneNumber, pinCode } = form.values;
-    onClose();
-    const saving = alarm ? model.update(alarm.id, name, phoneNumber, pinCode) : model.store(name, phoneNumber, pinCode);
-    saving.then(onSaved, (error: unknown) => log.debug('AlarmFormDialog', `save failed: ${describeError(error)}`));
+    try {
+      const saved = alarm
+        ? await model.update(alarm.id, name, phoneNumber, pinCode, alarm)
+        : await model.store(name, phoneNumber, pinCode);
+      onClose();
+      onSaved(saved);
+    } catch (error) {
+      log.debug('AlarmFormDialog', `save failed: ${describeError(error)}`);
+      snackbars.show(saveFailure(error), { kind: 'error' });
+      submitted.current = false;
+      setSaving(false);
+    }
   };
 
   const title = alarm ? 'ویرایش دزدگیر "' + (alarm.name ?? '') + '"' : 'ثبت دزدگیر جدید';
@@ -84,7 +126,10 @@ export function AlarmFormDialog({ alarm, onSaved, onClose, model = defaultModel 
                 hint={f.hint}
                 error={form.errors[f.key]}
                 keyboardType={f.keyboardType}
-                onChangeText={(t) => form.change(f.key, t)}
+                onChangeText={(t) => form.change(f.key, asStored(f.key, t))}
+                autoFocus={f.key === FIELDS[0].key}
+                onSubmitEditing={() => form.submitIfValid(() => void submit())}
+                revealable={f.key === 'pinCode'}
               />
             ))}
           </View>
@@ -94,7 +139,13 @@ export function AlarmFormDialog({ alarm, onSaved, onClose, model = defaultModel 
         <Button textColor={colors.grey} onPress={onClose}>
           لغو
         </Button>
-        <Button mode="contained" buttonColor={colors.primary} disabled={!form.isValid} onPress={submit}>
+        <Button
+          mode="contained"
+          buttonColor={colors.primary}
+          disabled={!form.isValid || saving}
+          loading={saving}
+          onPress={() => void submit()}
+        >
           {alarm ? 'ویرایش دزدگیر' : 'ثبت دزدگیر'}
         </Button>
       </Dialog.Actions>

@@ -1,16 +1,18 @@
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
+import { cleanAttemptsRecord, type PinAttempts, pinAttempts } from '../../helpers/pinAttempts';
 import { normalizePinDigits } from '../../helpers/pinDigits';
-import { hashAppPin, verifyAppPin } from '../../helpers/pinHash';
+import { hashAppPin, isSoundAppPinHash, verifyAppPin } from '../../helpers/pinHash';
 import { Snackbars, useSnackbars } from '../../helpers/Snackbars';
 import { type ValidateFn, Validator } from '../../helpers/Validator';
-import { PIN_SAVE_FAILED } from '../../main/messages';
+import { PIN_DATA_DAMAGED, PIN_SAVE_FAILED } from '../../main/messages';
 import { PrefKeys } from '../../main/prefKeys';
 import { describeError, log } from '../../platform/log';
 import { openPreferences } from '../../platform/preferences';
 import { colors, spacing } from '../../theme/tokens';
 import { OutlinedTextFormField } from '../form/OutlinedTextFormField';
+import { type Beat, PinWaitLine, usePinWait } from '../form/PinWait';
 import { useFormHandle } from '../form/useFormHandle';
 import { rtlText } from '../layout/rtlText';
 import { AppDialog, DialogActions, DialogContent, DialogTitle } from './AppDialog';
@@ -32,34 +34,75 @@ const validators = Object.fromEntries(
   FIELDS.map((f) => [f.key, new Validator().label(f.hint).isRequired().build()]),
 ) as Record<FieldKey, ValidateFn>;
 
-type Outcome = 'changed' | 'abandoned' | typeof WRONG_CURRENT_PIN | typeof PIN_MISMATCH | typeof PIN_SAVE_FAILED;
+type Outcome =
+  | 'changed'
+  | 'abandoned'
+  /** A wait after wrong PINs runs: nothing was checked. */
+  | 'waiting'
+  | typeof WRONG_CURRENT_PIN
+  | typeof PIN_MISMATCH
+  | typeof PIN_SAVE_FAILED
+  | typeof PIN_DATA_DAMAGED;
+
+type ChangeOptions = {
+  /** Asked just before the write: a change the user walked away from is not stored. */
+  stillWanted?: () => boolean;
+  /** The count of wrong PINs to go by; read from the store when not given. */
+  attempts?: PinAttempts;
+};
 
 /**
- * The checks in their order: the current PIN first, then the repetition; only then is a
- * new salted hash written. Digits count the same in any script, as at the start screen.
+ * The checks in their order: the wait after wrong PINs, the current PIN (counted like
+ * the start screen's), then the repetition; only then is a new salted hash written,
+ * with a clean count. Digits count the same in any script, as at the start screen.
  */
 export async function changeAppPin(
   current: string,
   next: string,
   repeat: string,
-  /** Asked just before the write: a change the user walked away from is not stored. */
-  stillWanted: () => boolean = () => true,
+  { stillWanted = () => true, attempts }: ChangeOptions = {},
 ): Promise<Outcome> {
   const store = await openPreferences();
   const stored = await store?.readString(PrefKeys.userPassword);
   // The stored PIN could not be read at all: nothing can be checked, nothing is written.
   if (!store || !stored?.ok) return PIN_SAVE_FAILED;
-  if (stored.value === null || !(await verifyAppPin(current, stored.value)).ok) return WRONG_CURRENT_PIN;
+  // Nothing that could match is there, so there is nothing to count either.
+  if (stored.value === null || !isSoundAppPinHash(stored.value)) return PIN_DATA_DAMAGED;
+  const counted = attempts ?? pinAttempts(store);
+  if ((await counted.remaining()) > 0) return 'waiting';
+  if (!(await verifyAppPin(current, stored.value)).ok) {
+    await counted.fail();
+    return WRONG_CURRENT_PIN;
+  }
+  await counted.succeed();
   if (normalizePinDigits(next) !== normalizePinDigits(repeat)) return PIN_MISMATCH;
   const hash = await hashAppPin(next);
   if (!stillWanted()) return 'abandoned';
+  // The clean count first, as when the PIN is first set: a new PIN never inherits waits.
+  if (!(await store.setString(PrefKeys.pinAttempts, cleanAttemptsRecord())))
+    log.debug('ChangePinCodeDialog', 'clean wrong-PIN count not stored; the new PIN is set all the same');
   return (await store.setString(PrefKeys.userPassword, hash)) ? 'changed' : PIN_SAVE_FAILED;
 }
 
-export function ChangePinCodeDialog({ onClose }: { onClose: () => void }) {
+type Props = { onClose: () => void; clock?: () => number /** The countdown's once-a-second beat. */; beat?: Beat };
+
+export function ChangePinCodeDialog({ onClose, clock = Date.now, beat }: Props) {
   const snackbars = useSnackbars();
   const form = useFormHandle(validators);
   const [busy, setBusy] = useState(false);
+  // The same count as the start screen's, one for the dialog's life: a phone left
+  // unlocked does not let anybody guess the PIN here at will.
+  const attempts = useRef<Promise<PinAttempts | null> | null>(null);
+  const countOf = useCallback(() => {
+    attempts.current ??= openPreferences().then(
+      (store) => (store ? pinAttempts(store, clock) : null),
+      () => null,
+    );
+    return attempts.current;
+  }, [clock]);
+  const recheck = useCallback(async () => (await (await countOf())?.remaining()) ?? 0, [countOf]);
+  const wait = usePinWait({ recheck, clock, beat });
+  const startWait = wait.start;
   // Gone (closed from outside): whatever was being checked is not stored.
   const open = useRef(true);
   useEffect(
@@ -69,12 +112,25 @@ export function ChangePinCodeDialog({ onClose }: { onClose: () => void }) {
     [],
   );
 
+  useEffect(() => {
+    void recheck().then(
+      (left) => open.current && startWait(left),
+      (error) => log.debug('ChangePinCodeDialog', `wrong-PIN count not read: ${describeError(error)}`),
+    );
+  }, [recheck, startWait]);
+
   const confirm = async () => {
-    if (busy) return;
+    if (busy || wait.waiting) return;
     setBusy(true);
     let outcome: Outcome;
+    let count: PinAttempts | null = null;
     try {
-      outcome = await changeAppPin(form.values.current, form.values.next, form.values.repeat, () => open.current);
+      count = await countOf();
+      outcome = await changeAppPin(form.values.current, form.values.next, form.values.repeat, {
+        stillWanted: () => open.current,
+        attempts: count ?? undefined,
+      });
+      if ((outcome === 'waiting' || outcome === WRONG_CURRENT_PIN) && count) startWait(await count.remaining());
     } catch (error) {
       log.debug('ChangePinCodeDialog', `change failed: ${describeError(error)}`);
       outcome = PIN_SAVE_FAILED;
@@ -82,8 +138,11 @@ export function ChangePinCodeDialog({ onClose }: { onClose: () => void }) {
     if (!open.current || outcome === 'abandoned') return;
     setBusy(false);
     if (outcome === 'changed') onClose();
-    else Snackbars.simple(snackbars, outcome, outcome === PIN_SAVE_FAILED ? colors.primary : undefined);
+    else if (outcome !== 'waiting') Snackbars.simple(snackbars, outcome, { kind: 'error' });
   };
+
+  // Until the count has answered the field is on: a confirm asks the count before any check.
+  const held = wait.waiting;
 
   // While the PIN is being checked and stored the dialog stays: closing it then would
   // leave the user unsure whether the new PIN holds.
@@ -98,6 +157,7 @@ export function ChangePinCodeDialog({ onClose }: { onClose: () => void }) {
         <Text style={[rtlText, styles.note]}>
           لطفا برای تغییر پین کد، ابتدا پین کد فعلی و سپس رمز دلخواه جدید خود را وارد نمایید.
         </Text>
+        <PinWaitLine wait={wait} />
         <View style={styles.fields}>
           {FIELDS.map((f) => (
             <OutlinedTextFormField
@@ -108,7 +168,10 @@ export function ChangePinCodeDialog({ onClose }: { onClose: () => void }) {
               keyboardType="number-pad"
               textAlign="center"
               secureTextEntry
+              disabled={f.key === FIELDS[0].key && held}
               onChangeText={(t) => form.change(f.key, t)}
+              autoFocus={f.key === FIELDS[0].key}
+              onSubmitEditing={() => form.submitIfValid(() => void confirm())}
             />
           ))}
         </View>
@@ -120,7 +183,7 @@ export function ChangePinCodeDialog({ onClose }: { onClose: () => void }) {
         <Button
           mode="contained"
           buttonColor={colors.primary}
-          disabled={!form.isValid || busy}
+          disabled={!form.isValid || busy || held}
           loading={busy}
           onPress={() => void confirm()}
         >

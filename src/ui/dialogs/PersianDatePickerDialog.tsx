@@ -1,4 +1,4 @@
-import { useMemo, useState } from 'react';
+import { useMemo, useRef, useState } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Button, IconButton } from 'react-native-paper';
 import { OptionItem } from '../../arguments/OptionItem';
@@ -11,6 +11,7 @@ import {
   type JalaliDate,
   LAST_PICKABLE,
   MONTH_NAMES,
+  monthLength,
   monthWeeks,
   sameDay,
   WEEKDAY_NAMES,
@@ -49,11 +50,40 @@ function chosenProps(chosen: boolean, today: boolean): object {
 }
 
 const monthIndex = ({ year, month }: Month) => year * 12 + month - 1;
+const dateKey = ({ year, month, day }: JalaliDate) => `${year}-${month}-${day}`;
+
+/** The day `days` after `date`, or before it when `days` is negative. */
+export function addDays(date: JalaliDate, days: number): JalaliDate {
+  let { year, month, day } = date;
+  day += days;
+  while (day < 1) {
+    ({ year, month } = addMonths(year, month, -1));
+    day += monthLength(year, month);
+  }
+  while (day > monthLength(year, month)) {
+    day -= monthLength(year, month);
+    ({ year, month } = addMonths(year, month, 1));
+  }
+  return { year, month, day };
+}
+
+// The week runs right to left, Saturday at the right: the right arrow goes back a day,
+// the left arrow on to the next; up and down move a week.
+const DAY_STEPS: Readonly<Record<string, number>> = { ArrowRight: -1, ArrowLeft: 1, ArrowUp: -7, ArrowDown: 7 };
+
+/** The day an arrow key moves to from `date`, kept within the pickable days; null for any other key. */
+export function dayAfterKey(key: string, date: JalaliDate, first: JalaliDate, last: JalaliDate): JalaliDate | null {
+  const step = DAY_STEPS[key];
+  return step === undefined ? null : clampDate(addDays(date, step), first, last);
+}
+
+type DayKey = { key: string; preventDefault(): void };
 
 /**
  * A month of the Persian calendar, Saturday first, from which one day is picked. Only
  * days between `firstDate` and `lastDate` can be picked, and the months beyond them
- * cannot be reached.
+ * cannot be reached. With a keyboard the arrow keys move the chosen day, from one month
+ * into the next as needed, and focus goes with it.
  */
 export function PersianDatePickerDialog({
   initialDate,
@@ -90,6 +120,35 @@ export function PersianDatePickerDialog({
   });
 
   const pickable = (date: JalaliDate) => compareDates(date, firstDate) >= 0 && compareDates(date, lastDate) <= 0;
+
+  // The day the keys moved to takes focus as soon as its button is there: at once in the
+  // month shown, or as the next month's buttons arrive (the dialog's content is drawn by
+  // the kit's portal, a commit after this one), before the next key press can land on a
+  // day that went away with the month before.
+  const dayButtons = useRef(new Map<string, View>());
+  const focusWanted = useRef<string | null>(null);
+  const focusDay = (key: string, node: View | undefined) => {
+    if (!WEB || !node || focusWanted.current !== key) return;
+    focusWanted.current = null;
+    (node as unknown as HTMLElement).focus?.();
+  };
+  const dayRef = (key: string) => (node: View | null) => {
+    if (!node) {
+      dayButtons.current.delete(key);
+      return;
+    }
+    dayButtons.current.set(key, node);
+    focusDay(key, node);
+  };
+  const onDayKey = (event: DayKey, date: JalaliDate) => {
+    const next = dayAfterKey(event.key, date, firstDate, lastDate);
+    if (!next) return;
+    event.preventDefault();
+    setSelected(next);
+    setShown({ year: next.year, month: next.month });
+    focusWanted.current = dateKey(next);
+    focusDay(dateKey(next), dayButtons.current.get(dateKey(next)));
+  };
 
   return (
     <AppDialog onDismiss={() => onClose(null)} label={DATE_PICKER_TITLE}>
@@ -147,9 +206,11 @@ export function PersianDatePickerDialog({
               return (
                 <View key={day} style={styles.cell}>
                   <Pressable
+                    ref={dayRef(dateKey(date))}
                     role="button"
                     accessibilityLabel={fullDateText(date)}
                     {...chosenProps(isSelected, isToday)}
+                    {...({ onKeyDown: (e: DayKey) => onDayKey(e, date) } as object)}
                     disabled={!enabled}
                     onPress={() => setSelected(date)}
                     style={({ pressed, hovered }: { pressed: boolean; hovered?: boolean }) => [

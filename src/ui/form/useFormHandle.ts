@@ -13,6 +13,11 @@ export type FormHandle<K extends string> = {
   change(field: K, text: string): void;
   /** Fills fields without validating (edit forms open with the stored values). */
   prefill(values: Partial<Values<K>>): void;
+  /**
+   * Enter in one of the fields: runs `submit` only while the form is valid, as the submit
+   * button would; on a form that is not valid (or not yet validated) it does nothing.
+   */
+  submitIfValid(submit: () => void): void;
 };
 
 function validateAll<K extends string>(validators: Record<K, ValidateFn>, values: Values<K>) {
@@ -51,5 +56,13 @@ export function useFormHandle<K extends string>(validators: Record<K, ValidateFn
     [],
   );
 
-  return { values: state.values, errors: state.errors, isValid: state.isValid, change, prefill };
+  const { isValid } = state;
+  const submitIfValid = useCallback(
+    (submit: () => void) => {
+      if (isValid) submit();
+    },
+    [isValid],
+  );
+
+  return { values: state.values, errors: state.errors, isValid, change, prefill, submitIfValid };
 }

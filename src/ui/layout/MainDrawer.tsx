@@ -17,7 +17,7 @@ import { BACKDROP_LABEL } from '../dialogs/AppDialog';
 import { AppIcon, type IconName } from '../icons/AppIcon';
 import { useFocusWithin, useInert } from './modalLayer';
 import { Rtl } from './Rtl';
-import { useDismissKeys } from './useDismissKeys';
+import { afterLayersSettle, useDismissKeys } from './useDismissKeys';
 
 const headerImage = require('../../../assets/images/roles/role-colleague.png');
 
@@ -46,7 +46,8 @@ const AnimatedPressable = Animated.createAnimatedComponent(Pressable);
 
 /**
  * The main screen's side drawer, sliding in from the right over the screen. A tap on
- * the dimmed screen, a swipe to the right, the back button or Escape closes it.
+ * the dimmed screen, a swipe to the right, the back button or Escape closes it (in the
+ * browser the browser's back too), and Tab stays inside it while it is open.
  */
 export function MainDrawer({ open, onOpenChange, entries, children }: Props) {
   const { width } = useWindowDimensions();
@@ -74,18 +75,20 @@ export function MainDrawer({ open, onOpenChange, entries, children }: Props) {
     animation.start(({ finished }) => {
       if (!finished || isOpen.current) return;
       setMounted(false);
-      // An entry's target opens once the drawer is gone.
+      // An entry's target opens once the drawer is gone, and in the browser once the
+      // drawer's history entry is too: a route pushed before that step back lands
+      // would be undone by it.
       const action = pending.current;
       pending.current = undefined;
-      action?.();
+      if (action) afterLayersSettle(action);
     });
     return () => animation.stop();
   }, [open, shown, drag]);
 
-  useDismissKeys(() => close.current(), open);
   // While it is open the screen behind is out of reach, and focus is in the drawer.
   const screen = useRef<View>(null);
   const panel = useRef<View>(null);
+  useDismissKeys(() => close.current(), open, { container: panel });
   useInert(screen, open);
   useFocusWithin(panel, open && mounted);
 

@@ -1,10 +1,11 @@
 import { type RefObject, useEffect, useSyncExternalStore } from 'react';
 import { Platform } from 'react-native';
+import { layerOpened } from './layerEvents';
 import { useDismissKeys } from './useDismissKeys';
 
 // A modal layer (dialog, sheet): the back button or Escape closes it; in the browser
-// focus moves into it
-// when it opens and back to where it was when it closes, and while any layer is open
+// so does the browser's back, focus moves into it when it opens, Tab goes round inside
+// it and focus goes back to where it was when it closes, and while any layer is open
 // the screen behind it is inert, out of reach of Tab and of screen readers. Phones
 // handle all of this in their own modal views.
 
@@ -86,8 +87,9 @@ export function useInert(ref: RefObject<unknown>, inert: boolean): void {
 
 /** Everything a dialog or sheet needs as a modal layer; `onDismiss` is what back and Escape do. */
 export function useModalLayer(container: RefObject<unknown>, onDismiss: () => void): void {
-  useDismissKeys(onDismiss);
+  useDismissKeys(onDismiss, true, { container });
   useFocusWithin(container);
+  useEffect(() => layerOpened(), []);
   useEffect(() => {
     if (!WEB) return;
     change(1);

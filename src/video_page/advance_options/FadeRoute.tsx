@@ -1,6 +1,9 @@
 import { type ReactNode, useEffect, useRef } from 'react';
 import { Animated, Easing, Platform, StyleSheet, type ViewStyle } from 'react-native';
 import { colors } from '../../theme/tokens';
+import { FADE_ROUTE_MS } from './fadeRouteOptions';
+
+export { FADE_ROUTE_MS, fadeRouteNativeOptions } from './fadeRouteOptions';
 
 /**
  * How the video screens open and close: the shared-axis motion along the horizontal
@@ -17,15 +20,15 @@ import { colors } from '../../theme/tokens';
  * own animations, and a duration only on iOS. There `fadeRouteNativeOptions` is the
  * nearest (a 600 ms fade on iOS, the system's fade on Android), and `FadeRouteEntrance`
  * around the screen's root gives the web, where that stack does not animate, the
- * sliding fade-in. The first video screen enters from the native stack (the drawer's
- * push), so it takes those two.
+ * sliding fade-in. The section enters from the native stack (the drawer's push of
+ * /videos), so its route takes the options (src/app/(unlocked)/_layout.tsx) and its
+ * first screen the entrance.
  *
  * Every page of the section stays mounted while covered, so it keeps its list and
  * scroll position underneath. A page that must act when the page it pushed has been
  * closed (the details screen after the player) does so in `useFocusEffect`.
  */
 
-export const FADE_ROUTE_MS = 600;
 /** How far, in points, a page travels along the axis; the motion is mostly the fade. */
 export const SHARED_AXIS_SHIFT = 30;
 
@@ -79,12 +82,6 @@ export function sharedAxisX({ current, next }: SharedAxisInput): SharedAxisStyle
 export function WhiteBarrier({ style }: { style: Animated.WithAnimatedObject<ViewStyle> }) {
   return <Animated.View pointerEvents="none" style={[StyleSheet.absoluteFill, styles.barrier, style]} />;
 }
-
-/** For a video route in the app's native stack: the nearest the native stack can do. */
-export const fadeRouteNativeOptions = {
-  animation: 'fade',
-  animationDuration: FADE_ROUTE_MS,
-} as const;
 
 type EntranceProps = {
   children: ReactNode;

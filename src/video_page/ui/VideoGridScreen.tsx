@@ -10,6 +10,14 @@ import type { VideoList } from './useVideoList';
 import { VideoToolbar } from './VideoToolbar';
 
 export const EMPTY_TEXT = 'هیج داده ای وجود ندارد!';
+/** In place of the empty text when the list is empty because the server could not be reached. */
+export const UNREACHABLE_TEXT = 'اتصال به سرور برقرار نشد';
+/**
+ * On a wide screen the grid keeps to the reading width of the settings screens, centred
+ * under the full-width toolbar, so its cells stay the size they have on a phone or
+ * tablet instead of growing with the window.
+ */
+export const VIDEO_GRID_MAX_WIDTH = 640;
 
 type Props<T> = {
   list: VideoList<T>;
@@ -21,7 +29,8 @@ type Props<T> = {
 
 /**
  * What both video grids show: the red bars, the toolbar, and a body that is the loading
- * view, the pull-to-refresh grid, or the empty view (with a retry while pulling is on).
+ * view, the pull-to-refresh grid, or the empty view (with a retry while pulling is on),
+ * which says when the server could not be reached.
  * The screen keeps a left-to-right base; only the toolbar and the texts run right to left.
  */
 export function VideoGridScreen<T>({ list, numColumns, renderItem, keyExtractor, testID }: Props<T>) {
@@ -54,7 +63,7 @@ export function VideoGridScreen<T>({ list, numColumns, renderItem, keyExtractor,
             onRefresh={list.refresh}
             onLoadMore={list.loadMore}
             pullEnabled={!state.isSearch}
-            empty={<EmptyView />}
+            empty={<EmptyView unreachable={state.unreachable} />}
             testID={testID}
           />
         )}
@@ -64,18 +73,18 @@ export function VideoGridScreen<T>({ list, numColumns, renderItem, keyExtractor,
   );
 }
 
-function EmptyView() {
+function EmptyView({ unreachable }: { unreachable: boolean }) {
   return (
-    <View style={styles.emptyBox}>
+    <View style={styles.emptyBox} accessibilityLiveRegion="polite">
       <AppIcon name="alert-circle" size={48} color={colors.primary} aria-hidden />
-      <Text style={styles.emptyText}>{EMPTY_TEXT}</Text>
+      <Text style={styles.emptyText}>{unreachable ? UNREACHABLE_TEXT : EMPTY_TEXT}</Text>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.white },
-  body: { flex: 1 },
+  body: { flex: 1, width: '100%', maxWidth: VIDEO_GRID_MAX_WIDTH, alignSelf: 'center' },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   emptyBox: { alignItems: 'center', gap: spacing.sm },
   emptyText: {

@@ -2,12 +2,14 @@ import { Image } from 'expo-image';
 import { useState } from 'react';
 import { ActivityIndicator, StyleSheet, View, type ViewStyle } from 'react-native';
 import { colors, radii } from '../../theme/tokens';
-import { AppIcon } from '../../ui/icons/AppIcon';
+import { AppIcon, type IconName } from '../../ui/icons/AppIcon';
 
 /** The red of the colour-burn cast over every video picture. */
 export const BURN_RED = '#F44336';
 /** Shown where a picture failed or has no usable address. */
 export const PICTURE_FAILED_ID = 'video-picture-failed';
+/** The faint crossed-out picture drawn there. */
+export const PICTURE_FAILED_ICON = 'image-off-outline' satisfies IconName;
 
 type Props = {
   /** Full address of the picture; null shows the failure placeholder straight away. */
@@ -64,8 +66,7 @@ export function VideoPicture({ uri, style }: Props) {
       ) : null}
       {look.kind === 'failed' ? (
         <View style={styles.centre} pointerEvents="none" testID={PICTURE_FAILED_ID}>
-          {/* The icon set has no crossed-out picture; the alert mark stands in for it. */}
-          <AppIcon name="alert-circle" size={32} color={colors.outline} aria-hidden />
+          <AppIcon name={PICTURE_FAILED_ICON} size={32} color={colors.outline} aria-hidden />
         </View>
       ) : null}
     </View>

@@ -13,6 +13,11 @@ export type ListState<T> = {
   /** What was last typed into the search field. */
   readonly search: string;
   readonly isSearch: boolean;
+  /**
+   * The last request could not reach the server at all. An empty list then says so,
+   * rather than that there is no data.
+   */
+  readonly unreachable: boolean;
 };
 
 /** The part of an answer the lists read. */
@@ -27,7 +32,7 @@ export type Completion = 'refreshed' | 'refresh-failed' | 'loaded' | 'load-faile
 export type Applied<T> = { state: ListState<T>; completion: Completion };
 
 export function initialListState<T>(): ListState<T> {
-  return { dataList: [], isLoading: true, isRefresh: false, page: 1, search: '', isSearch: false };
+  return { dataList: [], isLoading: true, isRefresh: false, page: 1, search: '', isSearch: false, unreachable: false };
 }
 
 /** The search text a request sends: the typed text in search mode, none otherwise. */
@@ -46,7 +51,7 @@ export function applyAnswer<T>(state: ListState<T>, answer: ListAnswer<T>): Appl
   const { count, data } = answer;
   const replacing = state.isSearch || state.isRefresh;
   const usable = count !== undefined && (count < 0 || data !== undefined);
-  const done = { ...state, isLoading: false, isRefresh: false };
+  const done = { ...state, isLoading: false, isRefresh: false, unreachable: false };
 
   if (!usable) {
     // Appending needs a count only: without one the page simply adds nothing.
@@ -68,10 +73,16 @@ export function applyAnswer<T>(state: ListState<T>, answer: ListAnswer<T>): Appl
   return { state: { ...done, dataList: [...state.dataList, ...(data ?? [])] }, completion: 'loaded' };
 }
 
-/** A request that never delivered (no connection, time-out, an answer that did not decode). */
-export function applyFailure<T>(state: ListState<T>): Applied<T> {
+/** Why a request delivered no answer: the server was out of reach, or anything else. */
+export type FailureKind = 'unreachable' | 'other';
+
+/**
+ * A request that never delivered (no connection, time-out, an answer that did not
+ * decode). Only a failure to reach the server is remembered, for the empty view to name.
+ */
+export function applyFailure<T>(state: ListState<T>, kind: FailureKind = 'other'): Applied<T> {
   return {
-    state: { ...state, isLoading: false, isRefresh: false },
+    state: { ...state, isLoading: false, isRefresh: false, unreachable: kind === 'unreachable' },
     completion: state.isSearch ? null : state.isRefresh ? 'refresh-failed' : 'load-failed',
   };
 }

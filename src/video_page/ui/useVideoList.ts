@@ -60,14 +60,15 @@ export function useVideoList<T>(fetchPage: FetchPage<T>): VideoList<T> {
   const request = useCallback(
     async (stepped: ListState<T>): Promise<Completion> => {
       commit(stepped);
-      const result = await fetchRef.current(stepped.page, queryOf(stepped));
+      // The service's calls never reject; a page source that does still ends what it started.
+      const result = await fetchRef.current(stepped.page, queryOf(stepped)).catch(() => null);
       const applied =
-        result.kind === 'ok'
+        result?.kind === 'ok'
           ? applyAnswer(current.current, {
               data: result.envelope.data ?? undefined,
               count: result.envelope.count ?? undefined,
             })
-          : applyFailure(current.current);
+          : applyFailure(current.current, result?.kind === 'cannot-connect' ? 'unreachable' : 'other');
       commit(applied.state);
       return applied.completion;
     },

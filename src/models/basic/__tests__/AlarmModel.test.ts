@@ -1,6 +1,10 @@
+import type { WithLock } from '../../../platform/locks';
 import { log } from '../../../platform/log';
-import { memoryStore } from '../../../test/fakes';
-import { ALARMS_KEY, createAlarmModel } from '../AlarmModel';
+import { createSealedStore } from '../../../platform/storage/index.web';
+import type { ProtectedStore } from '../../../platform/storage/types';
+import { memoryLocalStorage, memoryStore } from '../../../test/fakes';
+import type { Alarm } from '../../../types/basic/Alarm';
+import { ALARMS_BACKUP_KEY, ALARMS_KEY, type AlarmModel, createAlarmModel, type ListDamage } from '../AlarmModel';
 
 const rec = (id: string | number, name = `p${id}`) => ({ id, name, pin_code: '1234', phone_number: '09120000000' });
 const stored = (list: unknown) => ({ [ALARMS_KEY]: typeof list === 'string' ? list : JSON.stringify(list) });
@@ -183,5 +187,252 @@ describe('failures and ordering of changes', () => {
     const next = model.store('a', '9120000000', '1');
     await expect(failing).rejects.toThrow();
     expect((await next).id).toBe(1);
+  });
+});
+
+describe('a damaged list is kept aside', () => {
+  const damaged = `[${JSON.stringify(rec(1))},{"id":"2","name":7}]`;
+
+  function withDamage(initial: Record<string, string>) {
+    const fixture = setup(initial);
+    const told: ListDamage[] = [];
+    fixture.model.onDamage((d) => told.push(d));
+    return { ...fixture, told, backup: () => fixture.storage.data.get(ALARMS_BACKUP_KEY) };
+  }
+
+  it('as soon as it is read, before anything could replace it, and says so once', async () => {
+    const { model, told, backup } = withDamage(stored(damaged));
+    expect((await model.all()).map((a) => a.id)).toEqual([1]);
+    expect(backup()).toBe(damaged);
+    await model.all();
+    await model.store('n', '09120000000', '1');
+    expect(told).toEqual(['keptAside']);
+    expect(backup()).toBe(damaged);
+  });
+
+  it('tells a listener that came later what was met before it listened', async () => {
+    const { model } = setup(stored('{cut'));
+    await model.all();
+    const told: ListDamage[] = [];
+    model.onDamage((d) => told.push(d));
+    await Promise.resolve();
+    expect(told).toEqual(['keptAside']);
+  });
+
+  it.each([
+    ['a whole list', stored([rec(1)])],
+    ['no list yet', {}],
+  ])('makes no backup of %s', async (_case, initial) => {
+    const { model, storage, told } = withDamage(initial);
+    await model.store('n', '09120000000', '1');
+    await model.remove(1);
+    expect(storage.data.has(ALARMS_BACKUP_KEY)).toBe(false);
+    expect(told).toEqual([]);
+  });
+
+  it('never replaces an older backup without the word of the user', async () => {
+    const older = '[{"id":"9"';
+    const { model, storage, told, text, backup } = withDamage({ ...stored(damaged), [ALARMS_BACKUP_KEY]: older });
+    expect((await model.all()).map((a) => a.id)).toEqual([1]);
+    for (const change of [() => model.store('n', '09120000000', '1'), () => model.remove(1)])
+      await expect(change()).rejects.toMatchObject({ kind: 'backupOccupied' });
+    expect(text()).toBe(damaged);
+    expect(backup()).toBe(older);
+    expect(storage.writes).toBe(0);
+    expect(told).toEqual(['backupOccupied']);
+
+    // The user's word: the present list takes the older one's place, and changes go on.
+    expect(await model.replaceBackup()).toBe(true);
+    expect(backup()).toBe(damaged);
+    expect((await model.store('n', '09120000000', '1')).id).toBe(2);
+    expect(told).toEqual(['backupOccupied', 'keptAside']);
+  });
+
+  it('refuses the change, writing nothing, when the backup cannot be written', async () => {
+    const { model, storage, text } = withDamage(stored(damaged));
+    storage.copy = async () => 'failed';
+    await expect(model.store('n', '09120000000', '1')).rejects.toMatchObject({ kind: 'unwritable' });
+    expect(text()).toBe(damaged);
+  });
+
+  it('replaces a list this device can no longer open, after saying it is lost', async () => {
+    // The phone's keystore hands back an empty text for a value it cannot open.
+    const { model, storage, told, text } = withDamage(stored(''));
+    storage.copy = async () => 'lost';
+    expect(await model.all()).toEqual([]);
+    expect((await model.store('n', '09120000000', '1')).id).toBe(1);
+    expect(JSON.parse(text() ?? '')).toHaveLength(1);
+    expect(told).toEqual(['lost']);
+  });
+});
+
+describe('on the browser’s sealed store', () => {
+  const PREFIX = 'kelvaro.protected.';
+
+  async function sealedSetup() {
+    const items = memoryLocalStorage();
+    const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+    const store = createSealedStore({ storage: () => items, key: async () => key, events: () => undefined });
+    return { items: items.items, store };
+  }
+
+  const flipOneCharacter = (sealed: string) => {
+    const i = sealed.length - 6;
+    return sealed.slice(0, i) + (sealed[i] === 'A' ? 'B' : 'A') + sealed.slice(i + 1);
+  };
+
+  it.each([
+    ['not JSON', '[{"id":"1",oops', null, []],
+    ['cut short', JSON.stringify([rec(1), rec(2)]).slice(0, 60), null, []],
+    ['a record of the wrong types', JSON.stringify([rec(1), { ...rec(2), pin_code: 12 }, rec(3)]), null, [1]],
+    ['a top level that is not a list', JSON.stringify({ 0: rec(1) }), null, []],
+    ['a sealed value with one character changed', JSON.stringify([rec(1), rec(2)]), flipOneCharacter, []],
+  ])('keeps a list %s aside byte for byte before the first add', async (_case, text, tamper, kept) => {
+    const { items, store } = await sealedSetup();
+    expect(await store.write(ALARMS_KEY, text)).toBe(true);
+    if (tamper) items.set(PREFIX + ALARMS_KEY, tamper(items.get(PREFIX + ALARMS_KEY) ?? ''));
+    const original = items.get(PREFIX + ALARMS_KEY);
+
+    const model = createAlarmModel(store);
+    const added = await model.store('تازه', '09120000000', '1');
+    expect(items.get(PREFIX + ALARMS_BACKUP_KEY)).toBe(original);
+    expect((await model.all()).map((a) => a.id)).toEqual([...kept, added.id]);
+    // Copied back under its own name, a sealed backup opens again.
+    if (!tamper) {
+      expect(await store.copy(ALARMS_BACKUP_KEY, ALARMS_KEY, { replace: true })).toBe('copied');
+      expect(await store.read(ALARMS_KEY)).toEqual({ ok: true, value: text });
+    }
+  });
+});
+
+/**
+ * Two tabs over one storage: a write through one tab's view is announced to the other
+ * views' watchers a moment later, as the browser's `storage` event is; the lock is
+ * shared, as the browser's lock manager is. Every write records whether the lock was
+ * held.
+ */
+function twoTabs(initial: Record<string, string> = {}) {
+  const data = new Map(Object.entries(initial));
+  const lockState = { held: false, taken: 0, writesOutside: 0 };
+  let tail: Promise<unknown> = Promise.resolve();
+  const sharedLock: WithLock = (_name, task) => {
+    const run = tail.then(async () => {
+      lockState.taken++;
+      lockState.held = true;
+      try {
+        return await task();
+      } finally {
+        lockState.held = false;
+      }
+    });
+    tail = run.catch(() => undefined);
+    return run;
+  };
+  const views: { watchers: Set<() => void> }[] = [];
+
+  function view(): ProtectedStore {
+    const self = { watchers: new Set<() => void>() };
+    views.push(self);
+    const store = memoryStore();
+    return {
+      async read(key) {
+        await Promise.resolve();
+        return { ok: true, value: data.get(key) ?? null };
+      },
+      async write(key, value) {
+        await Promise.resolve();
+        if (!lockState.held) lockState.writesOutside++;
+        data.set(key, value);
+        const others = views.filter((other) => other !== self);
+        setTimeout(() => {
+          for (const other of others) for (const onChange of other.watchers) onChange();
+        }, 0);
+        return true;
+      },
+      copy: store.copy,
+      async remove(key) {
+        data.delete(key);
+        return true;
+      },
+      watch(_key, onChange) {
+        self.watchers.add(onChange);
+        return () => self.watchers.delete(onChange);
+      },
+    };
+  }
+
+  const tab = (lock: WithLock = sharedLock) => createAlarmModel(view(), { lock });
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 5));
+  return { data, lockState, tab, settle };
+}
+
+const addTen = (model: AlarmModel, tab: string) =>
+  Array.from({ length: 10 }, (_, i) => model.store(`${tab}${i}`, '09120000000', '1'));
+
+describe('two tabs at once', () => {
+  it('add ten panels each at the same moment and keep all twenty, each under its own id', async () => {
+    const { tab, lockState } = twoTabs();
+    const a = tab();
+    const b = tab();
+    const added = await Promise.all([...addTen(a, 'a'), ...addTen(b, 'b')]);
+    const list = await a.all();
+    expect(list).toHaveLength(20);
+    expect(new Set(list.map((x) => x.id)).size).toBe(20);
+    expect(new Set(added.map((x) => x.id))).toEqual(new Set(list.map((x) => x.id)));
+    const everyName = ['a', 'b'].flatMap((t) => Array.from({ length: 10 }, (_, i) => `${t}${i}`));
+    expect(list.map((x) => x.name).sort()).toEqual(everyName.sort());
+    expect(lockState.writesOutside).toBe(0);
+    expect(lockState.taken).toBeGreaterThanOrEqual(20);
+  });
+
+  it('lose panels without the lock, which is what the lock is for', async () => {
+    const { tab } = twoTabs();
+    const unguarded: WithLock = (_name, task) => task();
+    const a = tab(unguarded);
+    const b = tab(unguarded);
+    await Promise.all([...addTen(a, 'a'), ...addTen(b, 'b')]);
+    expect((await a.all()).length).toBeLessThan(20);
+  });
+
+  it('tell a listener in one tab of what the other changed, and only while it listens', async () => {
+    const { tab, settle } = twoTabs();
+    const a = tab();
+    const b = tab();
+    const heardInA: string[][] = [];
+    const heardInB: string[][] = [];
+    const names = (list: Alarm[]) => list.map((x) => x.name ?? '');
+    a.subscribe((list) => heardInA.push(names(list)));
+    const stop = b.subscribe((list) => heardInB.push(names(list)));
+
+    await a.store('خانه', '09120000000', '1');
+    await settle();
+    expect(heardInB).toEqual([['خانه']]);
+    expect(heardInA).toEqual([]);
+
+    await b.remove(1);
+    await settle();
+    expect(heardInA).toEqual([[]]);
+
+    stop();
+    await a.store('دفتر', '09120000000', '1');
+    await settle();
+    expect(heardInB).toEqual([['خانه']]);
+  });
+
+  it('refuse to delete or change, from a tab that has not yet seen it, a panel that took a reused id', async () => {
+    const { tab } = twoTabs(stored([rec(1), rec(2)]));
+    const a = tab();
+    const b = tab();
+    const stale = (await a.all())[1]!;
+    await b.remove(2);
+    expect((await b.store('تازه', '09121111111', '7')).id).toBe(2);
+
+    await expect(a.remove(2, stale)).rejects.toMatchObject({ kind: 'changed' });
+    await expect(a.update(2, 'x', '09120000000', '1', stale)).rejects.toMatchObject({ kind: 'changed' });
+    expect((await b.all()).map((x) => x.name)).toEqual(['p1', 'تازه']);
+
+    const fresh = (await a.all())[1]!;
+    expect(await a.remove(2, fresh)).toBe(true);
+    expect((await b.all()).map((x) => x.name)).toEqual(['p1']);
   });
 });

@@ -210,10 +210,10 @@ const CASES: readonly [card: string, steps: readonly Step[], question: string, b
 
   [BLUE, [{ type: [MINUTES, '120'] }], blueQuestion('120', 'نیمه فعال ۱'), 'B10120'],
   [BLUE, [{ pick: [BLUE_MODE, 'نیمه فعال ۲'] }, { type: [MINUTES, '45'] }], blueQuestion('45', 'نیمه فعال ۲'), 'B2045'],
-  // No zero-filling, no range check, no trimming, Persian digits untouched.
+  // No zero-filling, no range check, no trimming; Persian digits asked and sent in ASCII.
   [BLUE, [{ type: [MINUTES, '5'] }, { pick: [BLUE_MODE, 'فعال'] }], blueQuestion('5', 'فعال'), 'B305'],
   [BLUE, [{ type: [MINUTES, '0300'] }], blueQuestion('0300', 'نیمه فعال ۱'), 'B100300'],
-  [BLUE, [{ type: [MINUTES, '۲۰ '] }], blueQuestion('۲۰ ', 'نیمه فعال ۱'), 'B10۲۰ '],
+  [BLUE, [{ type: [MINUTES, '۲۰ '] }], blueQuestion('20 ', 'نیمه فعال ۱'), 'B1020 '],
 
   ['تست ولتاژ باتری', [], 'آیا ولتاژ باتری تست شود ؟\nبرای تست، دزدگیر باید غیر فعال باشد', '8'],
 ];

@@ -171,23 +171,39 @@ describe('date and time screen', () => {
     await waitFor(() => expect(recorder.sent()).toEqual([{ to: '09121234567', text: `*0042#${body}` }]));
   });
 
-  it('opens each picker on the present moment, not on what the screen shows', async () => {
+  it('opens the date picker on today, not on the day the screen shows', async () => {
     await openScreen();
     await pickDay('شنبه 20 مرداد 1403')();
-    await pickTime('09', '05')();
     setClock(new Date(2025, 2, 21, 6, 30));
     await openDatePicker();
     expect(dialog(DATE_PICKER).getByText('جمعه 1 فروردین 1404')).toBeTruthy();
     expect(dialog(DATE_PICKER).getByRole('button', { name: 'جمعه 1 فروردین 1404' })).toBeSelected();
     fireEvent.press(dialog(DATE_PICKER).getByText('انصراف'));
     await closed();
+    expect(screen.getByText('شنبه 20 مرداد 1403')).toBeTruthy();
+  });
+
+  // The clock has moved on to 6:30 by the time the picker opens.
+  it.each<[name: string, steps: Step[], hour: string, minute: string]>([
+    ['nothing chosen yet: the present', [], '06', '30'],
+    ['a day picked, no time: the present', [pickDay('شنبه 20 مرداد 1403')], '06', '30'],
+    ['a time picked: that time', [pickTime('09', '05')], '09', '05'],
+    ['a time picked, then a change cancelled: the time picked', [pickTime('09', '05'), cancelTime], '09', '05'],
+    [
+      'a time picked, then the present taken at 8:03: 8:03',
+      [pickTime('09', '05'), moveClock(new Date(2024, 7, 1, 8, 3)), takePresent],
+      '08',
+      '03',
+    ],
+  ])('opens the time picker on the time chosen last: %s', async (_name, steps, hour, minute) => {
+    await openScreen();
+    for (const step of steps) await step();
+    setClock(new Date(2025, 2, 21, 6, 30));
     await openTimePicker();
-    expect(dialog(TIME_PICKER).getByLabelText('ساعت: 06')).toBeTruthy();
-    expect(dialog(TIME_PICKER).getByLabelText('دقیقه: 30')).toBeTruthy();
+    expect(dialog(TIME_PICKER).getByLabelText(`ساعت: ${hour}`)).toBeTruthy();
+    expect(dialog(TIME_PICKER).getByLabelText(`دقیقه: ${minute}`)).toBeTruthy();
     fireEvent.press(dialog(TIME_PICKER).getByText('لفو'));
     await closed();
-    expect(screen.getByText('شنبه 20 مرداد 1403')).toBeTruthy();
-    expect(screen.getByText('9:5')).toBeTruthy();
   });
 
   it('sends nothing when the confirmation is cancelled', async () => {

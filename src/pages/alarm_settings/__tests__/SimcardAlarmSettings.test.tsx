@@ -101,13 +101,14 @@ describe('SIM card rows', () => {
         ['0', 'K00'],
         ['40', 'K40'],
         ['123', 'K123'],
-        ['۵', 'K0۵'],
+        // Typed on a Persian keyboard: asked and sent in ASCII digits.
+        ['۵', 'K05', '5'],
       ] as const
-    ).map(([days, body]): (typeof INPUTS)[number] => [
+    ).map(([days, body, shown = days]: readonly [string, string, string?]): (typeof INPUTS)[number] => [
       INTERVAL,
       days,
       body,
-      `دوره گزارش دهی به مدت هر ${ft(days)} روز یکبار انتخاب شده است.\nآیا ارسال شود؟`,
+      `دوره گزارش دهی به مدت هر ${ft(shown)} روز یکبار انتخاب شده است.\nآیا ارسال شود؟`,
     ]),
   ];
 

@@ -3,22 +3,35 @@ import { createNativeSmsService, type KelvaroSmsNative } from '../nativeSms';
 import type { IncomingSms } from '../types';
 
 type Listener = (sms: { from?: unknown; body?: unknown }) => void;
+type StatusListener = (status: { ref?: unknown; state?: unknown }) => void;
 
 /** The Android module as JavaScript sees it: sends resolve when the test says so. */
 function mockModule() {
-  const sends: { to: string; text: string; resolve: (result: string) => void; reject: (e: unknown) => void }[] = [];
+  const sends: {
+    to: string;
+    text: string;
+    ref: string;
+    resolve: (result: string) => void;
+    reject: (e: unknown) => void;
+  }[] = [];
   const listeners = new Set<Listener>();
+  const statusListeners = new Set<StatusListener>();
   const native: KelvaroSmsNative = {
-    sendSms: (to, text) => new Promise((resolve, reject) => sends.push({ to, text, resolve, reject })),
-    addListener: (_event, listener) => {
-      listeners.add(listener);
-      return { remove: () => listeners.delete(listener) };
+    sendSms: (to, text, ref) => new Promise((resolve, reject) => sends.push({ to, text, ref, resolve, reject })),
+    addListener: (event, listener) => {
+      const set = (event === 'onSmsStatus' ? statusListeners : listeners) as Set<typeof listener>;
+      set.add(listener);
+      return { remove: () => set.delete(listener) };
     },
   };
   const arrive = (sms: { from?: unknown; body?: unknown }) => {
     for (const l of [...listeners]) l(sms);
   };
-  return { native, sends, listeners, arrive };
+  /** The module's later event for a send, as its delivery receiver sends it. */
+  const status = (payload: { ref?: unknown; state?: unknown }) => {
+    for (const l of [...statusListeners]) l(payload);
+  };
+  return { native, sends, listeners, statusListeners, arrive, status };
 }
 
 function android(native: KelvaroSmsNative | null, answers: Record<string, string> = {}) {
@@ -73,6 +86,21 @@ describe('Android with the app’s SMS module', () => {
     expect(m.sends).toHaveLength(1);
     m.sends[0]!.resolve('failed');
     expect(await result).toBe('failed');
+  });
+
+  it.each<[string, ('phone' | 'sms' | 'contacts')[], string[] | null, object]>([
+    ['alone: no prompt at all', ['phone'], null, { phone: 'unavailable' }],
+    [
+      'before the registration message: only the SMS pair is asked',
+      ['phone', 'sms'],
+      ['android.permission.SEND_SMS', 'android.permission.RECEIVE_SMS'],
+      { phone: 'unavailable', sms: 'granted' },
+    ],
+  ])('the phone permission, which the app does not hold, %s', async (_name, permissions, asked, expected) => {
+    const { sms, askAndroid } = android(mockModule().native);
+    expect(await sms.requestPermissions(permissions)).toEqual(expected);
+    if (asked === null) expect(askAndroid).not.toHaveBeenCalled();
+    else expect(askAndroid).toHaveBeenCalledWith(asked);
   });
 
   it('survives a permission prompt that throws', async () => {
@@ -152,6 +180,78 @@ describe('Android with the app’s SMS module', () => {
     m.arrive({ from: '1', body: 'bad' });
     m.arrive({ from: '1', body: 'good' });
     expect(got).toEqual(['good']);
+  });
+});
+
+describe('Android: delivery reports', () => {
+  it('names each send, and hands its delivery report to that send alone', async () => {
+    const m = mockModule();
+    const { sms } = android(m.native);
+    const first = jest.fn();
+    const second = jest.fn();
+    const a = sms.sendInBackground('09121234567', '*0012#3', first);
+    const b = sms.sendInBackground('09351234567', '*9999#0', second);
+    const [refA, refB] = m.sends.map((s) => s.ref);
+    expect(refA).toEqual(expect.any(String));
+    expect(refA).not.toBe(refB);
+    m.sends[0]!.resolve('sent');
+    m.sends[1]!.resolve('sent');
+    expect(await Promise.all([a, b])).toEqual(['sent', 'sent']);
+    m.status({ ref: refB, state: 'delivered' });
+    expect(second.mock.calls).toEqual([['delivered']]);
+    expect(first).not.toHaveBeenCalled();
+    // Settled: a second report of the same send is not handed on.
+    m.status({ ref: refB, state: 'failed' });
+    expect(second).toHaveBeenCalledTimes(1);
+  });
+
+  it('hands on a report that comes before the sent result', async () => {
+    const m = mockModule();
+    const { sms } = android(m.native);
+    const onLater = jest.fn();
+    const result = sms.sendInBackground('09121234567', '*0012#6', onLater);
+    m.status({ ref: m.sends[0]!.ref, state: 'delivered' });
+    m.sends[0]!.resolve('sent');
+    expect(await result).toBe('sent');
+    expect(onLater.mock.calls).toEqual([['delivered']]);
+  });
+
+  it.each([
+    ['a send it does not know', (ref: string) => ({ ref: `${ref}0`, state: 'delivered' })],
+    ['no reference', () => ({ state: 'delivered' })],
+    ['a state it does not know', (ref: string) => ({ ref, state: 'read' })],
+    ['nothing at all', () => null as unknown as object],
+  ])('ignores a status event for %s', async (_case, payload) => {
+    const m = mockModule();
+    const { sms } = android(m.native);
+    const onLater = jest.fn();
+    void sms.sendInBackground('09121234567', '*0012#6', onLater);
+    m.status(payload(m.sends[0]!.ref));
+    expect(onLater).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['failed', (s: { resolve: (r: string) => void }) => s.resolve('failed')],
+    ['rejected', (s: { reject: (e: unknown) => void }) => s.reject(new Error('radio off'))],
+  ])('a send that %s is not followed: no report can be its', async (_case, settle) => {
+    const m = mockModule();
+    const { sms } = android(m.native);
+    const onLater = jest.fn();
+    const result = sms.sendInBackground('09121234567', '*0012#6', onLater);
+    settle(m.sends[0]!);
+    expect(await result).toBe('failed');
+    m.status({ ref: m.sends[0]!.ref, state: 'delivered' });
+    expect(onLater).not.toHaveBeenCalled();
+  });
+
+  it('listens to the module’s status events only once a send is followed, and once', () => {
+    const m = mockModule();
+    const { sms } = android(m.native);
+    void sms.sendInBackground('09121234567', '*0012#6');
+    expect(m.statusListeners.size).toBe(0);
+    void sms.sendInBackground('09121234567', '*0012#6', jest.fn());
+    void sms.sendInBackground('09121234567', '*0012#5', jest.fn());
+    expect(m.statusListeners.size).toBe(1);
   });
 });
 

@@ -1,5 +1,6 @@
 import { forTesting } from '../../../config';
 import { smsLink } from '../composerLink';
+import { FOLLOW_MS, followers, MAX_FOLLOWED } from '../followers';
 import type { EventSourceLike } from '../gatewayEvents';
 import { createWebSmsService } from '../index.web';
 import type { IncomingSms } from '../types';
@@ -17,9 +18,12 @@ function withFetch(impl: (url: string, init: RequestInit) => Promise<Response>) 
 
 afterEach(() => jest.useRealTimers());
 
+const json = (status: number, body: unknown) =>
+  new Response(JSON.stringify(body), { status, headers: { 'Content-Type': 'application/json' } });
+
 describe('web SMS through the gateway', () => {
   it('posts the exact message as JSON and reports a 2xx as sent', async () => {
-    const calls = withFetch(async () => new Response(null, { status: 202 }));
+    const calls = withFetch(async () => new Response(null, { status: 200 }));
     const sms = createWebSmsService(GATEWAY, jest.fn());
     expect(sms.mode).toBe('background');
     expect(await sms.sendInBackground('09121234567', '*0012#JR')).toBe('sent');
@@ -33,9 +37,53 @@ describe('web SMS through the gateway', () => {
     ['an error status', () => Promise.resolve(new Response('no', { status: 503 }))],
     ['a redirect status', () => Promise.resolve(new Response(null, { status: 302 }))],
     ['no connection', () => Promise.reject(new TypeError('Failed to fetch'))],
+    [
+      'the phone behind it failing the message',
+      () => Promise.resolve(json(502, { ok: false, id: 'm1', state: 'failed' })),
+    ],
   ])('reports %s as failed', async (_case, impl) => {
     withFetch(impl);
     expect(await createWebSmsService(GATEWAY, jest.fn()).sendInBackground('1', 'x')).toBe('failed');
+  });
+
+  // What each answer is now, and whether the page then hears of the message again.
+  it.each([
+    ['200 from the phone gateway: sent, followed', json(200, { ok: true, id: 'm1', state: 'sent' }), 'sent', true],
+    [
+      '202 while the phone has not reported: pending, followed',
+      json(202, { ok: true, id: 'm1', state: 'pending' }),
+      'pending',
+      true,
+    ],
+    ['200 from the demo gateway, no id: sent', json(200, { ok: true, message: { to: '1' } }), 'sent', false],
+    ['202 without an id: nothing more will come, so sent', json(202, { ok: true }), 'sent', false],
+    ['202 with no body at all', new Response(null, { status: 202 }), 'sent', false],
+    ['202 with an id that is not one', json(202, { ok: true, id: '../../x y' }), 'sent', false],
+    ['201 with an id: a 2xx, sent and followed', json(201, { id: 'm1' }), 'sent', true],
+  ] as const)('%s', async (_case, answer, result, followed) => {
+    withFetch(async () => answer);
+    const streams = fakeStreams();
+    const onLater = jest.fn();
+    const sms = createWebSmsService(GATEWAY, jest.fn(), streams.open);
+    expect(await sms.sendInBackground('09121234567', '*0012#6', onLater)).toBe(result);
+    expect(streams.opened).toHaveLength(followed ? 1 : 0);
+    streams.opened[0]?.status({ id: 'm1', state: 'failed' }, 's-1');
+    expect(onLater.mock.calls).toEqual(followed ? [['failed']] : []);
+  });
+
+  it('a 202 on a page that cannot hear events counts as sent: nothing more can be learnt', async () => {
+    withFetch(async () => json(202, { ok: true, id: 'm1', state: 'pending' }));
+    expect(await createWebSmsService(GATEWAY, jest.fn(), null).sendInBackground('1', 'x', jest.fn())).toBe('sent');
+  });
+
+  it('a message the phone reported delivered before the answer is told delivered, and not followed', async () => {
+    withFetch(async () => json(200, { ok: true, id: 'm1', state: 'delivered' }));
+    const streams = fakeStreams();
+    const onLater = jest.fn();
+    const sms = createWebSmsService(GATEWAY, jest.fn(), streams.open);
+    expect(await sms.sendInBackground('1', 'x', onLater)).toBe('sent');
+    expect(onLater.mock.calls).toEqual([['delivered']]);
+    expect(streams.opened).toHaveLength(0);
   });
 
   it('gives up after ten seconds without an answer', async () => {
@@ -60,13 +108,19 @@ describe('web SMS through the gateway', () => {
 });
 
 describe('web SMS without a gateway', () => {
-  it('opens an sms: link whose parts cannot break out of their places', async () => {
-    const open = jest.fn();
-    const sms = createWebSmsService(null, open);
-    expect(sms.mode).toBe('composer');
-    await sms.openComposer('*12#a&body=x #?', ['0912?x=1']);
-    expect(open).toHaveBeenCalledWith('sms:0912%3Fx%3D1?body=*12%23a%26body%3Dx%20%23%3F');
-  });
+  it.each([
+    ['standard', 'sms:0912%3Fx%3D1?body=%2A12%23a%26body%3Dx%20%23%3F'],
+    ['ios', 'sms:0912%3Fx%3D1&body=%2A12%23a%26body%3Dx%20%23%3F'],
+  ] as const)(
+    'opens an sms: link in the %s form whose parts cannot break out of their places',
+    async (system, link) => {
+      const open = jest.fn();
+      const sms = createWebSmsService(null, open, null, () => system);
+      expect(sms.mode).toBe('composer');
+      await sms.openComposer('*12#a&body=x #?', ['0912?x=1']);
+      expect(open).toHaveBeenCalledWith(link);
+    },
+  );
 
   it('joins several recipients', () => {
     expect(smsLink(['1', '2'], 'a')).toBe('sms:1,2?body=a');
@@ -132,8 +186,17 @@ function fakeStreams() {
     onmessage: EventSourceLike['onmessage'] = null;
     onerror: EventSourceLike['onerror'] = null;
     closed = false;
+    private named = new Map<string, ((event: { data: unknown; lastEventId?: string }) => void)[]>();
     constructor(readonly url: string) {
       opened.push(this);
+    }
+    addEventListener(type: string, listener: (event: { data: unknown; lastEventId?: string }) => void) {
+      this.named.set(type, [...(this.named.get(type) ?? []), listener]);
+    }
+    /** A named `status` event, as the gateway sends the later state of a message. */
+    status(data: unknown, lastEventId = '') {
+      const event = { data: typeof data === 'string' ? data : JSON.stringify(data), lastEventId };
+      for (const listener of this.named.get('status') ?? []) listener(event);
     }
     close() {
       this.closed = true;
@@ -257,5 +320,89 @@ describe('web SMS: messages from the gateway', () => {
     const streams = fakeStreams();
     createWebSmsService(null, jest.fn(), streams.open).listen(jest.fn());
     expect(streams.opened).toHaveLength(0);
+  });
+});
+
+describe('web SMS: later states of the messages this page sent', () => {
+  /** A page that sent one message, which the gateway took as `m1` while the phone had not reported. */
+  async function pendingSend({ now = (): number => 0, listening = false } = {}) {
+    withFetch(async () => json(202, { ok: true, id: 'm1', state: 'pending' }));
+    const streams = fakeStreams();
+    const sms = createWebSmsService(GATEWAY, jest.fn(), streams.open, undefined, now);
+    const incoming = jest.fn();
+    const stopListening = listening ? sms.listen(incoming) : () => {};
+    const onLater = jest.fn();
+    expect(await sms.sendInBackground('09121234567', '*0012#6', onLater)).toBe('pending');
+    expect(streams.opened).toHaveLength(1);
+    return { streams, stream: streams.opened[0]!, onLater, incoming, stopListening };
+  }
+
+  it('hands on each state of its own message, and nothing after the last', async () => {
+    const { stream, onLater } = await pendingSend();
+    stream.status({ id: 'm1', state: 'sent' }, 'b-1');
+    stream.status({ id: 'm1', state: 'delivered' }, 'b-2');
+    stream.status({ id: 'm1', state: 'failed' }, 'b-3');
+    expect(onLater.mock.calls).toEqual([['sent'], ['delivered']]);
+  });
+
+  it.each([
+    ['of a message another page sent', { id: 'other', state: 'failed' }],
+    ['that is not JSON', 'failed'],
+    ['without an id', { state: 'failed' }],
+    ['whose id is not text', { id: 1, state: 'failed' }],
+    ['with a state the app does not know', { id: 'm1', state: 'exploded' }],
+    ['that is null', 'null'],
+  ])('ignores a status event %s', async (_case, data) => {
+    const { stream, onLater } = await pendingSend();
+    stream.status(data, 'x-1');
+    expect(onLater).not.toHaveBeenCalled();
+    // And the message is still followed.
+    stream.status({ id: 'm1', state: 'failed' }, 'x-2');
+    expect(onLater.mock.calls).toEqual([['failed']]);
+  });
+
+  it('hands on a replayed status event once', async () => {
+    const { stream, onLater } = await pendingSend();
+    stream.status({ id: 'm1', state: 'sent' }, 'boot1-4');
+    stream.status({ id: 'm1', state: 'sent' }, 'boot1-4');
+    expect(onLater).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps states and incoming messages apart on the one stream', async () => {
+    const { streams, stream, onLater, incoming } = await pendingSend({ listening: true });
+    expect(streams.opened).toHaveLength(1);
+    stream.status({ id: 'm1', state: 'delivered' }, 'c-1');
+    expect(incoming).not.toHaveBeenCalled();
+    stream.event({ id: 'm1', state: 'failed', from: '1', text: 'ok' }, 'c-2');
+    expect(incoming).toHaveBeenCalledWith({ from: '1', body: 'ok' });
+    expect(onLater.mock.calls).toEqual([['delivered']]);
+  });
+
+  it('keeps the stream open while a message is followed, and closes it after its last state', async () => {
+    const { stream, onLater, stopListening } = await pendingSend({ listening: true });
+    stopListening();
+    expect(stream.closed).toBe(false);
+    stream.status({ id: 'm1', state: 'failed' }, 'd-1');
+    expect(onLater.mock.calls).toEqual([['failed']]);
+    expect(stream.closed).toBe(true);
+  });
+
+  it('gives a message up after an hour', async () => {
+    let now = 0;
+    const { stream, onLater } = await pendingSend({ now: () => now });
+    now = FOLLOW_MS + 1;
+    stream.status({ id: 'm1', state: 'delivered' }, 'e-1');
+    expect(onLater).not.toHaveBeenCalled();
+    expect(stream.closed).toBe(true);
+  });
+
+  it('follows a bounded number of messages, dropping the oldest', () => {
+    const follows = followers(() => 0);
+    const heard: string[] = [];
+    for (let i = 0; i <= MAX_FOLLOWED; i++) follows.add(`m${i}`, (state) => heard.push(`m${i} ${state}`));
+    expect(follows.tell('m0', 'failed')).toBe(false);
+    expect(follows.tell('m1', 'failed')).toBe(true);
+    expect(follows.tell(`m${MAX_FOLLOWED}`, 'delivered')).toBe(true);
+    expect(heard).toEqual(['m1 failed', `m${MAX_FOLLOWED} delivered`]);
   });
 });

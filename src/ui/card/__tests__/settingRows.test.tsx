@@ -152,12 +152,19 @@ describe('input row', () => {
     expect(screen.getByText('وارد کردن فرمول شارژ اجباری است')).toBeTruthy();
   });
 
-  it.each([' *141# ', '۰۰۷', '0012', 'a b'])('hands %p to both builders exactly as typed', async (typed) => {
+  // As typed, but for digits of other scripts, which the panel reads only in ASCII.
+  it.each([
+    [' *141# ', ' *141# '],
+    ['۰۰۷', '007'],
+    ['*١٤١#', '*141#'],
+    ['0012', '0012'],
+    ['a b', 'a b'],
+  ])('hands %p to both builders as %p', async (typed, handed) => {
     const { q, b } = row();
     fireEvent.changeText(screen.getByPlaceholderText('فرمول شارژ'), typed);
-    expect(await sendFrom('فرمول', `پرسش ${typed}`)).toBe(`*0042#U1${typed}E`);
-    expect(q).toHaveBeenLastCalledWith(typed);
-    expect(b).toHaveBeenLastCalledWith(typed);
+    expect(await sendFrom('فرمول', `پرسش ${handed}`)).toBe(`*0042#U1${handed}E`);
+    expect(q).toHaveBeenLastCalledWith(handed);
+    expect(b).toHaveBeenLastCalledWith(handed);
   });
 });
 

@@ -1,6 +1,5 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { createAlarmModel } from '../../../models/basic/AlarmModel';
-import { log } from '../../../platform/log';
 import { memoryStore } from '../../../test/fakes';
 import { renderWithApp } from '../../../test/render';
 import type { Alarm } from '../../../types/basic/Alarm';
@@ -53,13 +52,13 @@ describe('adding a panel', () => {
     type('رمز پین', '0001');
     expect(submit('ثبت دزدگیر')).toBeEnabled();
     fireEvent.press(submit('ثبت دزدگیر'));
-    expect(onClose).toHaveBeenCalledTimes(1);
     await waitFor(() => expect(onSaved).toHaveBeenCalledTimes(1));
+    expect(onClose).toHaveBeenCalledTimes(1);
     expect(onSaved).toHaveBeenCalledWith({ id: 1, name: ' ویلا ', phoneNumber: '9121234567', pinCode: '0001' });
     expect(await model.all()).toEqual([onSaved.mock.calls[0][0]]);
   });
 
-  it('says nothing and calls nothing back when the store fails', async () => {
+  it('stays open with what was typed, and says so, when the store fails; a retry then saves', async () => {
     const storage = memoryStore();
     storage.failWrites = true;
     const { onSaved, onClose } = open(undefined, storage);
@@ -67,10 +66,30 @@ describe('adding a panel', () => {
     type('شماره سیم کارت', '9121234567');
     type('رمز پین', '1');
     fireEvent.press(submit('ثبت دزدگیر'));
-    expect(onClose).toHaveBeenCalled();
-    await waitFor(() => expect(log.recent().some((l) => l.message.startsWith('save failed'))).toBe(true));
+    expect(await screen.findByText('دزدگیر ذخیره نشد؛ دوباره تلاش کنید')).toBeTruthy();
+    expect(onClose).not.toHaveBeenCalled();
     expect(onSaved).not.toHaveBeenCalled();
     expect(storage.data.size).toBe(0);
+    expect(field('نام دلخواه').props.value).toBe('a');
+    expect(field('رمز پین').props.value).toBe('1');
+    await waitFor(() => expect(submit('ثبت دزدگیر')).toBeEnabled());
+
+    storage.failWrites = false;
+    fireEvent.press(submit('ثبت دزدگیر'));
+    await waitFor(() => expect(onSaved).toHaveBeenCalledTimes(1));
+    expect(onClose).toHaveBeenCalledTimes(1);
+  });
+
+  it('hides the panel PIN as it is typed, with a button that shows it and hides it again', () => {
+    open();
+    type('رمز پین', '4321');
+    expect(field('رمز پین').props.secureTextEntry).toBe(true);
+    fireEvent.press(screen.getByLabelText('نمایش رمز'));
+    expect(field('رمز پین').props.secureTextEntry).toBe(false);
+    fireEvent.press(screen.getByLabelText('پنهان کردن رمز'));
+    expect(field('رمز پین').props.secureTextEntry).toBe(true);
+    // Only the PIN is a secret.
+    expect(field('شماره سیم کارت').props.secureTextEntry).toBeFalsy();
   });
 
   it('stores one panel for two quick taps on submit', async () => {
@@ -123,5 +142,21 @@ describe('editing a panel', () => {
       expect(onSaved).toHaveBeenCalledWith({ id: 2, name: 'دفتر', phoneNumber: '09120000000', pinCode: '78' }),
     );
     expect(await model.all()).toEqual([{ id: 2, name: 'دفتر', phoneNumber: '09120000000', pinCode: '78' }]);
+  });
+
+  it('stays open and says so when the panel was changed in another tab meanwhile', async () => {
+    const storage = stored();
+    const { onSaved, onClose } = open(alarm, storage);
+    await waitFor(() => expect(field('رمز پین').props.value).toBe('77'));
+    storage.data.set(
+      'data.alarms',
+      JSON.stringify([{ id: '2', name: 'انبار', pin_code: '11', phone_number: '09350000000' }]),
+    );
+    type('رمز پین', '78');
+    fireEvent.press(submit('ویرایش دزدگیر'));
+    expect(await screen.findByText(/در جای دیگری تغییر کرده/)).toBeTruthy();
+    expect(onClose).not.toHaveBeenCalled();
+    expect(onSaved).not.toHaveBeenCalled();
+    expect(JSON.parse(storage.data.get('data.alarms')!)[0].name).toBe('انبار');
   });
 });

@@ -1,81 +1,62 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { log } from '../../../platform/log';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { useState } from 'react';
+import { StyleSheet } from 'react-native';
+import { Snackbars } from '../../../helpers/Snackbars';
+import { type CommandSender, createCommandSender } from '../../../models/basic/commandSender';
+import type { SendResult, SmsMode } from '../../../platform/sms';
 import { recordingSms } from '../../../test/fakes';
 import { renderWithApp } from '../../../test/render';
+import { ancestors } from '../../../test/tree';
+import { colors } from '../../../theme/tokens';
 import type { Alarm } from '../../../types/basic/Alarm';
-import { _sendSMS, buildCommandMessage, ConfirmSendSmsDialog } from '../ConfirmSendSmsDialog';
+import { glyphMap } from '../../icons/glyphMap';
+import { ConfirmSendSmsDialog } from '../ConfirmSendSmsDialog';
 
 const alarm: Alarm = { id: 1, name: 'خانه', phoneNumber: '09121234567', pinCode: '0042' };
+const QUESTION = 'آیا آلارم دستگاه خانه غیر فعال شود ؟';
 
-beforeEach(() => log.clear());
-const logged = () =>
-  log
-    .recent()
-    .filter((l) => l.tag === 'sms')
-    .map((l) => l.message);
+function open(
+  { mode = 'background', result = 'sent', panel = alarm } = {} as {
+    mode?: SmsMode;
+    result?: SendResult;
+    panel?: Alarm;
+  },
+) {
+  const { sms, calls, later } = recordingSms(mode, result);
+  const onClose = jest.fn();
+  renderWithApp(
+    <ConfirmSendSmsDialog
+      alarm={panel}
+      content={QUESTION}
+      command="6"
+      onClose={onClose}
+      sender={createCommandSender(sms)}
+    />,
+  );
+  return { calls, onClose, later };
+}
 
-describe('command message', () => {
-  it.each([
-    ['1234', '6', '*1234#6'],
-    ['1234', 'JR', '*1234#JR'],
-    ['0007', 'r', '*0007#r'],
-    [' 12 ', ' a b ', '* 12 # a b '],
-    ['1', '', '*1#'],
-  ])('PIN %p and body %p make %p', (pin, body, expected) => {
-    expect(buildCommandMessage(pin, body)).toBe(expected);
-  });
-});
+const glyph = (name: keyof typeof glyphMap) => String.fromCodePoint(glyphMap[name]);
 
-describe('sending after confirmation', () => {
-  it.each([
-    ['sent', 'Sent'],
-    ['failed', 'Failed'],
-  ] as const)('asks for permissions, sends in the background and logs %p as %p', async (result, line) => {
-    const { sms, calls } = recordingSms('background', result);
-    await _sendSMS(alarm, '6', sms);
-    expect(calls).toEqual([
-      { op: 'permissions', args: [['contacts', 'sms']] },
-      { op: 'send', args: ['09121234567', '*0042#6'] },
-    ]);
-    expect(logged()).toEqual([line]);
-  });
-
-  it('opens the composer with the full message and the panel as the only recipient', async () => {
-    const { sms, calls } = recordingSms('composer');
-    await _sendSMS(alarm, 'JR', sms);
-    expect(calls[1]).toEqual({ op: 'composer', args: ['*0042#JR', ['09121234567']] });
-    expect(logged()).toEqual([]);
-  });
-
-  it('sends nothing where the platform has no way to send', async () => {
-    const { sms, calls } = recordingSms('none');
-    await _sendSMS(alarm, '6', sms);
-    expect(calls.map((c) => c.op)).toEqual(['permissions']);
-  });
-});
+/** The message bar showing `text`, and whether it carries the check mark or the alert. */
+async function bar(text: string) {
+  const shown = await screen.findByText(text);
+  const row = shown.parent!.parent!;
+  const has = (name: keyof typeof glyphMap) =>
+    within(row).queryAllByText(glyph(name), { includeHiddenElements: true }).length > 0;
+  return { row, check: has('check-circle-outline'), alert: has('alert-circle') };
+}
 
 describe('ConfirmSendSmsDialog', () => {
-  function open() {
-    const { sms, calls } = recordingSms('background');
-    const onClose = jest.fn();
-    renderWithApp(
-      <ConfirmSendSmsDialog
-        alarm={alarm}
-        content="آیا آلارم دستگاه خانه غیر فعال شود ؟"
-        command="6"
-        onClose={onClose}
-        sms={sms}
-      />,
-    );
-    return { calls, onClose };
-  }
-
-  it('shows the heading, the question and both actions', () => {
+  it('shows the heading, the panel addressed, the question and both actions', () => {
     open();
-    expect(screen.getByText('توجه')).toBeTruthy();
-    expect(screen.getByText('آیا آلارم دستگاه خانه غیر فعال شود ؟')).toBeTruthy();
-    expect(screen.getByText('انصراف')).toBeTruthy();
-    expect(screen.getByText('تایید و ارسال پیامک')).toBeTruthy();
+    const dialog = screen.getByLabelText('توجه');
+    expect(within(dialog).getByText('توجه')).toBeTruthy();
+    expect(within(dialog).getByText('خانه')).toBeTruthy();
+    expect(within(dialog).getByText('\u206609121234567\u2069')).toBeTruthy();
+    expect(within(dialog).getByText(QUESTION)).toBeTruthy();
+    expect(within(dialog).getByText('انصراف')).toBeTruthy();
+    expect(within(dialog).getByText('تایید و ارسال پیامک')).toBeTruthy();
   });
 
   it('closes at once on confirm and sends exactly one message', async () => {
@@ -95,11 +76,106 @@ describe('ConfirmSendSmsDialog', () => {
     expect(calls.filter((c) => c.op === 'send')).toHaveLength(1);
   });
 
-  it('sends nothing on cancel', async () => {
+  it('sends nothing and says nothing on cancel', async () => {
     const { calls, onClose } = open();
     fireEvent.press(screen.getByText('انصراف'));
     expect(onClose).toHaveBeenCalledTimes(1);
     await act(async () => {});
     expect(calls).toEqual([]);
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+});
+
+describe('a word after the send', () => {
+  it('a message that went says so, with the check mark, on a bar of the secondary colour', async () => {
+    open();
+    fireEvent.press(screen.getByText('تایید و ارسال پیامک'));
+    const sent = await bar('پیامک ارسال شد');
+    expect(sent).toMatchObject({ check: true, alert: false });
+    expect(screen.queryByText('ارسال پیامک ناموفق بود')).toBeNull();
+    const backgrounds = ancestors(screen.getByText('پیامک ارسال شد')).map(
+      (n) => StyleSheet.flatten(n.props.style)?.backgroundColor,
+    );
+    expect(backgrounds).toContain(colors.secondary);
+  });
+
+  it('a message handed to the composer says it waits in the messages app', async () => {
+    open({ mode: 'composer' });
+    fireEvent.press(screen.getByText('تایید و ارسال پیامک'));
+    const handed = await bar('پیامک در برنامه پیام‌ها آماده ارسال است');
+    expect(handed).toMatchObject({ check: false, alert: false });
+    expect(screen.queryByText('پیامک ارسال شد')).toBeNull();
+  });
+
+  it.each([
+    ['the platform refuses it', { result: 'failed' as const }],
+    ['the panel has no PIN', { panel: { id: 2, name: 'x', phoneNumber: '09121234567' } }],
+    ['there is no way to send', { mode: 'none' as const }],
+  ])('a failure (%s) shows the alert symbol, never the check mark', async (_case, setup) => {
+    open(setup);
+    fireEvent.press(screen.getByText('تایید و ارسال پیامک'));
+    expect(await bar('ارسال پیامک ناموفق بود')).toMatchObject({ check: false, alert: true });
+    expect(screen.queryByText('پیامک ارسال شد')).toBeNull();
+  });
+});
+
+describe('a word after what is learnt later', () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  /** The dialog as a screen opens it: gone once closed. */
+  function Host({ sender }: { sender: CommandSender }) {
+    const [shown, setShown] = useState(true);
+    return shown ? (
+      <ConfirmSendSmsDialog
+        alarm={alarm}
+        content={QUESTION}
+        command="6"
+        onClose={() => setShown(false)}
+        sender={sender}
+      />
+    ) : null;
+  }
+
+  /** Confirms a command the platform answers `result` for; waits for its first bar, the dialog gone. */
+  async function confirmed(result: SendResult, firstBar: string) {
+    const shown = jest.spyOn(Snackbars, 'simple');
+    const { sms, later } = recordingSms('background', result);
+    renderWithApp(<Host sender={createCommandSender(sms)} />);
+    fireEvent.press(screen.getByText('تایید و ارسال پیامک'));
+    await screen.findByText(firstBar);
+    expect(screen.queryByText(QUESTION)).toBeNull();
+    const texts = () => shown.mock.calls.map(([, text]) => text);
+    return { later, texts };
+  }
+
+  it.each<[string, SendResult]>([
+    ['a sent message', 'sent'],
+    ['a message the gateway took before the phone reported', 'pending'],
+  ])('%s that fails later shows the failure bar over the sent one, once', async (_case, result) => {
+    const { later, texts } = await confirmed(result, 'پیامک ارسال شد');
+    await act(async () => {
+      later(0, 'failed');
+      later(0, 'failed');
+    });
+    expect(await bar('ارسال پیامک ناموفق بود')).toMatchObject({ check: false, alert: true });
+    expect(screen.queryByText('پیامک ارسال شد')).toBeNull();
+    expect(texts()).toEqual(['پیامک ارسال شد', 'ارسال پیامک ناموفق بود']);
+  });
+
+  it('a delivery says nothing more, and no failure after it', async () => {
+    const { later, texts } = await confirmed('pending', 'پیامک ارسال شد');
+    await act(async () => {
+      later(0, 'sent');
+      later(0, 'delivered');
+      later(0, 'failed');
+    });
+    expect(texts()).toEqual(['پیامک ارسال شد']);
+    expect(screen.queryByText('ارسال پیامک ناموفق بود')).toBeNull();
+  });
+
+  it('a send that failed at once is not told again', async () => {
+    const { later, texts } = await confirmed('failed', 'ارسال پیامک ناموفق بود');
+    await act(async () => later(0, 'failed'));
+    expect(texts()).toEqual(['ارسال پیامک ناموفق بود']);
   });
 });

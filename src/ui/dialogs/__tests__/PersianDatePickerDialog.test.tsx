@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
-import type { JalaliDate } from '../../../helpers/persianCalendar';
+import { fullDateText, type JalaliDate } from '../../../helpers/persianCalendar';
+import { chosenEntryInView } from '../../../test/choiceList';
 import { renderWithApp } from '../../../test/render';
 import { NEXT_MONTH_LABEL, PersianDatePickerDialog, PREVIOUS_MONTH_LABEL } from '../PersianDatePickerDialog';
 
@@ -163,3 +164,74 @@ describe('Persian date picker', () => {
 });
 
 const MONTHS = ['فروردین', 'اردیبهشت', 'خرداد', 'تیر', 'مرداد', 'شهریور', 'مهر', 'آبان', 'آذر', 'دی', 'بهمن', 'اسفند'];
+
+/** An arrow key pressed on the day button `name`. */
+function arrow(name: string, key: string) {
+  const preventDefault = jest.fn();
+  fireEvent(day(name), 'keyDown', { key, preventDefault });
+  return preventDefault;
+}
+
+describe('Persian date picker: the keyboard', () => {
+  // The week runs right to left: the right arrow goes back a day, the left one on.
+  it.each<[key: string, from: JalaliDate, to: string]>([
+    ['ArrowRight', { year: 1403, month: 5, day: 9 }, 'دو شنبه 8 مرداد 1403'],
+    ['ArrowLeft', { year: 1403, month: 5, day: 9 }, 'چهار شنبه 10 مرداد 1403'],
+    ['ArrowUp', { year: 1403, month: 5, day: 9 }, 'سه شنبه 2 مرداد 1403'],
+    ['ArrowDown', { year: 1403, month: 5, day: 9 }, 'سه شنبه 16 مرداد 1403'],
+    ['ArrowRight', { year: 1403, month: 5, day: 1 }, 'یک شنبه 31 تیر 1403'],
+    ['ArrowLeft', { year: 1403, month: 12, day: 30 }, 'جمعه 1 فروردین 1404'],
+    ['ArrowDown', { year: 1402, month: 12, day: 25 }, 'جمعه 3 فروردین 1403'],
+    ['ArrowUp', { year: 1403, month: 1, day: 3 }, 'جمعه 25 اسفند 1402'],
+  ])('%s from %p chooses %s, in its own month', async (key, from, to) => {
+    await open(from);
+    const prevented = arrow(fullDateText(from), key);
+    expect(prevented).toHaveBeenCalled();
+    expect(day(to)).toBeSelected();
+    expect(screen.getByText(to)).toBeTruthy();
+    const [, , monthName, year] = to.split(' ').slice(-4);
+    expect(screen.getByLabelText(`ماه: ${monthName}`)).toBeTruthy();
+    expect(screen.getByLabelText(`سال: ${year}`)).toBeTruthy();
+  });
+
+  it.each<[key: string, from: JalaliDate]>([
+    ['ArrowRight', { year: 1385, month: 8, day: 1 }],
+    ['ArrowUp', { year: 1385, month: 8, day: 5 }],
+    ['ArrowLeft', { year: 1450, month: 9, day: 1 }],
+    ['ArrowDown', { year: 1450, month: 8, day: 28 }],
+  ])('%s from %p stays within the days that can be picked', async (key, from) => {
+    await open(from);
+    arrow(fullDateText(from), key);
+    const chosen = screen.getAllByRole('button').find((b) => b.props.accessibilityState?.selected);
+    const name = chosen?.props.accessibilityLabel as string;
+    expect(['دو شنبه 1 آبان 1385', 'یک شنبه 1 آذر 1450']).toContain(name);
+  });
+
+  it('leaves every other key to the day button itself', async () => {
+    await open({ year: 1403, month: 5, day: 9 });
+    for (const key of ['Enter', ' ', 'Tab', 'a']) expect(arrow('سه شنبه 9 مرداد 1403', key)).not.toHaveBeenCalled();
+    expect(day('سه شنبه 9 مرداد 1403')).toBeSelected();
+  });
+
+  it('returns the day the keys moved to', async () => {
+    const onClose = await open({ year: 1403, month: 5, day: 31 });
+    arrow('چهار شنبه 31 مرداد 1403', 'ArrowLeft');
+    arrow('پنج شنبه 1 شهریور 1403', 'ArrowDown');
+    fireEvent.press(screen.getByText('تایید'));
+    expect(onClose).toHaveBeenCalledWith({ year: 1403, month: 6, day: 8 });
+  });
+});
+
+describe('Persian date picker: drop-downs open on the current value', () => {
+  it.each([
+    ['سال', { year: 1403, month: 5, day: 9 }, '1403'],
+    ['سال', { year: 1450, month: 1, day: 9 }, '1450'],
+    ['سال', { year: 1385, month: 9, day: 9 }, '1385'],
+    ['ماه', { year: 1403, month: 12, day: 9 }, 'اسفند'],
+  ])('the %s list shows %p’s entry without a scroll', async (title, today, entry) => {
+    await open(today);
+    fireEvent.press(screen.getByLabelText(new RegExp(`^${title}: `)));
+    await screen.findAllByRole('option');
+    expect(chosenEntryInView(entry)).toBe(true);
+  });
+});

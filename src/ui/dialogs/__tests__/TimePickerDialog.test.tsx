@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { chosenEntryInView } from '../../../test/choiceList';
 import { renderWithApp } from '../../../test/render';
 import { TimePickerDialog } from '../TimePickerDialog';
 
@@ -55,5 +56,18 @@ describe('time picker', () => {
     close();
     expect(onClose).toHaveBeenCalledTimes(1);
     expect(onClose).toHaveBeenCalledWith(null);
+  });
+
+  it.each([
+    ['ساعت', 14, 7, '14'],
+    ['ساعت', 23, 7, '23'],
+    ['دقیقه', 14, 7, '07'],
+    ['دقیقه', 14, 37, '37'],
+    ['دقیقه', 14, 59, '59'],
+  ])('opens the %s list on the time it was given (%i:%i), its entry in view', async (title, hour, minute, entry) => {
+    await open(hour, minute);
+    fireEvent.press(screen.getByLabelText(new RegExp(`^${title}: `)));
+    await screen.findAllByRole('option');
+    expect(chosenEntryInView(entry)).toBe(true);
   });
 });

@@ -81,7 +81,7 @@ describe('message bar', () => {
           title="توجه"
           content="?"
           onConfirm={() => undefined}
-          onClose={() => Snackbars.simple(snackbars, 'پیام آزمایشی')}
+          onClose={() => Snackbars.simple(snackbars, 'پیام آزمایشی', { kind: 'info' })}
         />
       );
     }

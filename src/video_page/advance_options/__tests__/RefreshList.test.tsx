@@ -130,6 +130,9 @@ const footerText = () => (footer() ? within(footer()!).getByText(/./).props.chil
 describe.each(['android', 'ios'] as const)('on %s', (os) => {
   beforeEach(() => {
     jest.replaceProperty(Platform, 'OS', os);
+    // The list redraws its cells on a timer of its own after each change; on the test's
+    // clock that timer runs only when a test says, never after it has looked.
+    jest.useFakeTimers();
   });
   afterEach(() => {
     jest.useRealTimers();
@@ -190,7 +193,6 @@ describe.each(['android', 'ios'] as const)('on %s', (os) => {
       ['done', 'درخواست انجام شد', SETTLE_MS.headerDone],
       ['failed', 'بروز رسانی ناموفق بود', SETTLE_MS.headerFailed],
     ])('a reload that ends %s shows "%s", then the header goes', async (result, text, settleMs) => {
-      jest.useFakeTimers();
       const answer = deferred<RefreshResult>();
       const onRefresh = jest.fn(() => answer.promise);
       renderList({ onRefresh });
@@ -234,7 +236,6 @@ describe.each(['android', 'ios'] as const)('on %s', (os) => {
     });
 
     it('says what a pull up will do, and loads once per pull', async () => {
-      jest.useFakeTimers();
       const answer = deferred<LoadMoreResult>();
       const onLoadMore = jest.fn(() => answer.promise);
       renderList({ onLoadMore });

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { ActivityIndicator, StyleSheet, type ViewStyle } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 import { colors } from '../../../theme/tokens';
@@ -105,13 +105,37 @@ describe('VideoPicture loading ring', () => {
       expect(part.props.role ?? part.props.accessibilityRole).toBeUndefined();
     }
   });
+});
 
-  it('shows the failure mark instead once the picture cannot be had', async () => {
+describe('VideoPicture failure', () => {
+  /** The one icon drawn in the failure placeholder, as its glyph name. */
+  const failureIcon = () => {
+    const names = within(screen.getByTestId(PICTURE_FAILED_ID))
+      .UNSAFE_queryAllByProps({})
+      .map((el) => el.props.name)
+      .filter((name): name is string => typeof name === 'string');
+    return [...new Set(names)];
+  };
+
+  it('shows a faint crossed-out picture instead once the picture cannot be had', async () => {
     render(<VideoPicture uri={URI} />);
     progress(1, 4);
     fireEvent(picture(), 'error', { nativeEvent: { error: 'offline' } });
     await act(async () => {});
     expect(screen.queryByTestId(PROGRESS_ID)).toBeNull();
-    expect(screen.getByTestId(PICTURE_FAILED_ID)).toBeOnTheScreen();
+    expect(screen.queryByTestId('video-picture-burn')).toBeNull();
+    expect(failureIcon()).toEqual(['image-off-outline']);
+  });
+
+  it('shows it straight away for a record without a usable picture, hidden from screen readers', () => {
+    render(<VideoPicture uri={null} />);
+    expect(failureIcon()).toEqual(['image-off-outline']);
+    expect(screen.UNSAFE_queryAllByProps({ cachePolicy: 'disk' })).toHaveLength(0);
+    expect(
+      within(screen.getByTestId(PICTURE_FAILED_ID)).UNSAFE_getByProps({ name: 'image-off-outline' }).props,
+    ).toMatchObject({
+      'aria-hidden': true,
+      color: colors.outline,
+    });
   });
 });

@@ -39,7 +39,8 @@ beforeEach(() => {
 });
 
 async function settle() {
-  await act(async () => {});
+  // The service's answers, then the grid's own layout of its rows, which it batches a moment after a change.
+  await act(() => new Promise((done) => setTimeout(done, 100)));
 }
 
 describe('sectionIdOf', () => {
@@ -137,6 +138,53 @@ describe('SeasonScreen', () => {
     await settle();
     expect(categories).toHaveBeenLastCalledWith(1, '');
     expect(screen.getByText('دوباره')).toBeTruthy();
+  });
+});
+
+describe('a first load without a connection', () => {
+  const OFFLINE = 'اتصال به سرور برقرار نشد';
+  const offline = { kind: 'cannot-connect' as const };
+
+  it('says so with the retry; a retry still without one keeps saying so, and one that gets through loads', async () => {
+    categories.mockResolvedValue(offline);
+    renderWithApp(<SeasonScreen />);
+    await settle();
+    expect(screen.getByText(OFFLINE)).toBeTruthy();
+    expect(screen.queryByText(EMPTY)).toBeNull();
+
+    fireEvent.press(screen.getByText('تلاش دوباره'));
+    await settle();
+    expect(categories).toHaveBeenCalledTimes(2);
+    expect(screen.getByText(OFFLINE)).toBeTruthy();
+
+    categories.mockResolvedValueOnce(categoryAnswer([{ id: '5', title: 'وصل شد', image: '/a.png' }]));
+    fireEvent.press(screen.getByText('تلاش دوباره'));
+    await settle();
+    expect(categories).toHaveBeenLastCalledWith(1, '');
+    expect(screen.getByText('وصل شد')).toBeTruthy();
+    expect(screen.queryByText(OFFLINE)).toBeNull();
+  });
+
+  it('gives way to the empty view when the server answers with nothing', async () => {
+    setSearchParamsForTesting({ id: '7' });
+    videos.mockResolvedValueOnce(offline);
+    renderWithApp(<SubSeasonScreen />);
+    await settle();
+    expect(screen.getByText(OFFLINE)).toBeTruthy();
+    videos.mockResolvedValueOnce(videoAnswer([], -1));
+    fireEvent.press(screen.getByText('تلاش دوباره'));
+    await settle();
+    expect(videos).toHaveBeenLastCalledWith(7, 1, '');
+    expect(screen.getByText(EMPTY)).toBeTruthy();
+    expect(screen.queryByText(OFFLINE)).toBeNull();
+  });
+
+  it('is not claimed for a time-out', async () => {
+    categories.mockResolvedValue({ kind: 'timeout' });
+    renderWithApp(<SeasonScreen />);
+    await settle();
+    expect(screen.getByText(EMPTY)).toBeTruthy();
+    expect(screen.queryByText(OFFLINE)).toBeNull();
   });
 });
 

@@ -70,6 +70,37 @@ describe('a request that never delivered', () => {
   });
 });
 
+describe('a server out of reach', () => {
+  const first = initialListState<string>();
+  const offline = applyFailure(first, 'unreachable').state;
+
+  it.each<[string, ListState<string>, 'unreachable' | 'other' | undefined, boolean]>([
+    ['the first load, no connection', first, 'unreachable', true],
+    ['the first load, another failure', first, 'other', false],
+    ['the first load, a failure of unknown kind', first, undefined, false],
+    ['the retry, no connection again', startRefresh(offline), 'unreachable', true],
+    ['the retry, now a bad answer', startRefresh(offline), 'other', false],
+    ['a search, no connection', submitSearch(openSearch(offline)), 'unreachable', true],
+  ])('%s: remembered %p', (_case, before, kind, unreachable) => {
+    expect(applyFailure(before, kind).state.unreachable).toBe(unreachable);
+  });
+
+  it.each<[string, { data?: string[]; count?: number }]>([
+    ['a list', { data: ['a'], count: 1 }],
+    ['no results', { count: -1 }],
+    ['an answer that cannot be applied', { data: ['a'] }],
+  ])('is forgotten once the server answers, with %s', (_case, answer) => {
+    expect(applyAnswer(startRefresh(offline), answer).state.unreachable).toBe(false);
+  });
+
+  it('starts out reachable and keeps the list whatever the failure', () => {
+    expect(first.unreachable).toBe(false);
+    const failedPage = applyFailure(startLoadMore(shown('a')), 'unreachable');
+    expect(failedPage.state.dataList).toEqual(['a']);
+    expect(failedPage.completion).toBe('load-failed');
+  });
+});
+
 describe('paging and search', () => {
   it('asks page 1 on a reload and the next page on every pull-up, even after a failed one', () => {
     let s = startLoadMore(shown('a'));
@@ -92,7 +123,15 @@ describe('paging and search', () => {
 
   it('closing search reloads page 1 into an emptied list and forgets the text', () => {
     const closed = closeSearch(startLoadMore(typeSearch(openSearch(shown('a', 'b')), 'x')));
-    expect(closed).toEqual({ dataList: [], isLoading: true, isRefresh: false, page: 1, search: '', isSearch: false });
+    expect(closed).toEqual({
+      dataList: [],
+      isLoading: true,
+      isRefresh: false,
+      page: 1,
+      search: '',
+      isSearch: false,
+      unreachable: false,
+    });
     expect(queryOf(closed)).toBe('');
     // Its answer is appended to the emptied list.
     expect(applyAnswer(closed, { data: ['a'], count: 1 }).state.dataList).toEqual(['a']);

@@ -120,6 +120,27 @@ describe('useVideoList', () => {
     expect(result.current.state).toMatchObject({ isLoading: false, dataList: [] });
   });
 
+  it.each<[string, Answer, boolean]>([
+    ['no connection', { kind: 'cannot-connect' }, true],
+    ['a time-out', { kind: 'timeout' }, false],
+    ['no video service', { kind: 'not-configured' }, false],
+    ['a bad status', { kind: 'bad-status', status: 503, message: 'Failed to load album' }, false],
+    ['an undecodable answer', { kind: 'bad-data', why: 'body is not JSON' }, false],
+  ])('a first load failing with %s marks the server unreachable: %p', async (_, a, unreachable) => {
+    const service = fakeService();
+    const { result } = renderHook(() => useVideoList(service.fetchPage));
+    await service.answer(a);
+    expect(result.current.state).toMatchObject({ isLoading: false, dataList: [], unreachable });
+  });
+
+  it('ends the loading view, not as unreachable, when the page source itself rejects', async () => {
+    let fail!: (error: Error) => void;
+    const fetchPage = () => new Promise<Answer>((_, reject) => (fail = reject));
+    const { result } = renderHook(() => useVideoList(fetchPage));
+    await act(async () => fail(new Error('boom')));
+    expect(result.current.state).toMatchObject({ isLoading: false, unreachable: false });
+  });
+
   it('applies a late answer to the state it meets: a page arriving in search mode replaces the list', async () => {
     const service = fakeService();
     const { result } = renderHook(() => useVideoList(service.fetchPage));

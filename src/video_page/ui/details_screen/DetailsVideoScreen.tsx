@@ -9,6 +9,7 @@ import { mediaAddress } from '../../web_service/media_address';
 import type { Data } from '../../web_service/model/model_video';
 import { openedVideo } from '../openedVideos';
 import { setBarIcons } from '../player/playerPlatform';
+import { VIDEO_GRID_MAX_WIDTH } from '../VideoGridScreen';
 import { VideoPicture } from '../VideoPicture';
 
 type Props = {
@@ -45,33 +46,36 @@ export function DetailsVideoScreen({ data, onPlay, onBack }: Props) {
           {data.title ?? ''}
         </Text>
       </View>
-      <Pressable
-        onPress={onPlay}
-        accessibilityRole="button"
-        accessibilityLabel={data.title ? `پخش ${data.title}` : 'پخش ویدیو'}
-        style={styles.pictureArea}
-        testID="details-picture"
-      >
-        {/* The picture is decoration: the button around it carries the name. */}
-        <View style={StyleSheet.absoluteFill} aria-hidden>
-          <VideoPicture uri={mediaAddress(data.image)} style={StyleSheet.absoluteFill} />
-        </View>
-        <View style={[StyleSheet.absoluteFill, styles.veil]} pointerEvents="none">
-          <AppIcon name="play" size={64} color={colors.white} />
-        </View>
-      </Pressable>
-      <ScrollView style={styles.texts} contentContainerStyle={styles.textsContent}>
-        {data.shortText ? (
-          <Text style={styles.shortText} {...RTL_DIR}>
-            {data.shortText}
-          </Text>
-        ) : null}
-        {data.fullText ? (
-          <Text style={styles.fullText} {...RTL_DIR}>
-            {data.fullText}
-          </Text>
-        ) : null}
-      </ScrollView>
+      {/* On a wide screen the picture and the texts keep the grids' reading width. */}
+      <View style={styles.column} testID="details-column">
+        <Pressable
+          onPress={onPlay}
+          accessibilityRole="button"
+          accessibilityLabel={data.title ? `پخش ${data.title}` : 'پخش ویدیو'}
+          style={styles.pictureArea}
+          testID="details-picture"
+        >
+          {/* The picture is decoration: the button around it carries the name. */}
+          <View style={StyleSheet.absoluteFill} aria-hidden>
+            <VideoPicture uri={mediaAddress(data.image)} style={StyleSheet.absoluteFill} />
+          </View>
+          <View style={[StyleSheet.absoluteFill, styles.veil]} pointerEvents="none">
+            <AppIcon name="play" size={64} color={colors.white} />
+          </View>
+        </Pressable>
+        <ScrollView style={styles.texts} contentContainerStyle={styles.textsContent}>
+          {data.shortText ? (
+            <Text style={styles.shortText} {...RTL_DIR}>
+              {data.shortText}
+            </Text>
+          ) : null}
+          {data.fullText ? (
+            <Text style={styles.fullText} {...RTL_DIR}>
+              {data.fullText}
+            </Text>
+          ) : null}
+        </ScrollView>
+      </View>
       <View style={{ height: insets.bottom, backgroundColor: colors.white }} />
     </View>
   );
@@ -133,6 +137,7 @@ const styles = StyleSheet.create({
     writingDirection: 'rtl',
     paddingHorizontal: spacing.sm,
   },
+  column: { flex: 1, width: '100%', maxWidth: VIDEO_GRID_MAX_WIDTH, alignSelf: 'center' },
   pictureArea: { margin: spacing.lg, height: PICTURE_HEIGHT, borderRadius: radii.medium, overflow: 'hidden' },
   veil: { backgroundColor: 'rgba(0, 0, 0, 0.45)', alignItems: 'center', justifyContent: 'center' },
   texts: { flex: 1 },

@@ -1,11 +1,12 @@
 import { router, useLocalSearchParams } from 'expo-router';
 import { useVideoPlayer, VideoView } from 'expo-video';
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Animated, BackHandler, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Animated, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Button, Menu } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { boldFace, colors, FONT_FAMILY, FONT_FAMILY_MEDIUM } from '../../../theme/tokens';
 import { AppIcon, type IconName } from '../../../ui/icons/AppIcon';
+import { afterLayersSettle, useDismissKeys } from '../../../ui/layout/useDismissKeys';
 import { mediaAddress } from '../../web_service/media_address';
 import { openedVideo } from '../openedVideos';
 import { timeConvertor } from '../timeConvertor';
@@ -30,7 +31,10 @@ const AUDIO_SESSION_AFTER_MS = 150;
 /** How long a video may take to open before the error view shows. */
 export const OPEN_TIME_LIMIT_MS = 20_000;
 const KEEP_ON_AFTER_MS = 250;
-const useNativeDriver = Platform.OS !== 'web';
+/** Closer than this to the end counts as at the end (a drag to the end of the bar). */
+const END_TOLERANCE_S = 0.05;
+const WEB = Platform.OS === 'web';
+const useNativeDriver = !WEB;
 // `dir` is a react-native-web prop (the DOM attribute) that the native typings do not know.
 const RTL_DIR = { dir: 'rtl' } as object;
 
@@ -67,6 +71,8 @@ export function ZomvikSuperVideoPlayer({ videoUrl, title, onClose }: Props) {
   const showRef = useRef(true);
   const seekingRef = useRef(false);
   const landscapeRef = useRef(false);
+  // Played to the end: a phone's player then stays on the last frame when asked to play.
+  const playedToEnd = useRef(false);
 
   const setShowControls = useCallback((shown: boolean) => {
     showRef.current = shown;
@@ -133,6 +139,11 @@ export function ZomvikSuperVideoPlayer({ videoUrl, title, onClose }: Props) {
         } else if (status === 'error') endOpening(false);
       }),
       player.addListener('playingChange', ({ isPlaying }) => setPlaying(isPlaying)),
+      player.addListener('playToEnd', () => {
+        playedToEnd.current = true;
+        // Nothing plays any more: the bars come back with the play button.
+        setShowControls(true);
+      }),
       player.addListener('timeUpdate', ({ currentTime }) => setPosition(currentTime)),
       player.addListener('sourceLoad', ({ duration: d }) => setDuration(d)),
     ];
@@ -152,7 +163,19 @@ export function ZomvikSuperVideoPlayer({ videoUrl, title, onClose }: Props) {
       despose(false);
       audioSession.current = null;
     };
-  }, [player, videoUrl, later, despose]);
+  }, [player, videoUrl, later, despose, setShowControls]);
+
+  // Play from where the video stands; from its start once it has ended, on phones as in
+  // the browser (whose player alone would start again by itself).
+  const play = useCallback(() => {
+    const atEnd = player.duration > 0 && player.currentTime >= player.duration - END_TOLERANCE_S;
+    if (playedToEnd.current || atEnd) {
+      player.currentTime = 0;
+      setPosition(0);
+    }
+    playedToEnd.current = false;
+    player.play();
+  }, [player]);
 
   const _callbackPause = useCallback(() => {
     // What the player reports may lag behind a play or pause just asked for (the browser
@@ -164,7 +187,7 @@ export function ZomvikSuperVideoPlayer({ videoUrl, title, onClose }: Props) {
         player.pause();
         nowPlaying = false;
       } else {
-        player.play();
+        play();
         nowPlaying = true;
       }
     } else {
@@ -172,13 +195,14 @@ export function ZomvikSuperVideoPlayer({ videoUrl, title, onClose }: Props) {
     }
     if (nowPlaying) startHideTimer();
     else setShowControls(true);
-  }, [player, setShowControls, startHideTimer]);
+  }, [player, play, setShowControls, startHideTimer]);
 
   const onChengeSliderStart = useCallback(() => setSeeking(true), [setSeeking]);
   const onChengeSlider = useCallback(
     (value: number) => {
       const ms = Math.trunc(value);
       player.currentTime = ms / 1000;
+      playedToEnd.current = false;
       setPosition(ms / 1000);
     },
     [player],
@@ -214,17 +238,13 @@ export function ZomvikSuperVideoPlayer({ videoUrl, title, onClose }: Props) {
     }
   }, []);
 
-  // The system back: out of landscape first, then out of the screen.
-  useEffect(() => {
-    const sub = BackHandler.addEventListener('hardwareBackPress', () => {
-      if (!landscapeRef.current) return false;
-      _rotate();
-      return true;
-    });
-    return () => sub.remove();
-  }, [_rotate]);
+  // The system back, Escape and (in the browser) the browser's back: out of landscape
+  // first, then (portrait, the router's own back) out of the screen.
+  useDismissKeys(_rotate, isLandscape);
 
-  const back = () => (isLandscape ? _rotate() : onClose());
+  // Once a step back of the landscape layout's browser entry has landed, or the router's
+  // own step back would be taken for it.
+  const back = () => (isLandscape ? _rotate() : afterLayersSettle(onClose));
 
   let body: ReactNode;
   if (hasError) {
@@ -368,6 +388,22 @@ function TimeBox({ seconds, testID }: { seconds: number; testID: string }) {
 
 function PortraitPanel(props: PanelProps & { speed: SpeedKey; onSpeed: (key: SpeedKey) => void }) {
   const [menu, setMenu] = useState(false);
+  // How often the menu was opened. The kit's menu hands focus to its button whenever it
+  // has finished hiding, the hiding it does as it first mounts too (in the browser that
+  // took focus off the seek bar as the player opened), and one opened again while it is
+  // still hiding stays invisible. So it is mounted only once asked for, and afresh each time.
+  const [opened, setOpened] = useState(0);
+  const speedButton = (
+    <IconButton
+      icon="speedometer"
+      label="سرعت پخش"
+      color={props.speed === NORMAL_SPEED ? colors.white : colors.primary}
+      onPress={() => {
+        setOpened((n) => n + 1);
+        setMenu(true);
+      }}
+    />
+  );
   return (
     <View pointerEvents="box-none">
       <View style={styles.timeRow} pointerEvents="box-none">
@@ -378,37 +414,63 @@ function PortraitPanel(props: PanelProps & { speed: SpeedKey; onSpeed: (key: Spe
         <View style={[StyleSheet.absoluteFill, styles.bottomShade]} pointerEvents="none" />
         <PlayPause playing={props.playing} onPress={props.onPlayPause} />
         <Slider position={props.position} duration={props.duration} slider={props.slider} />
-        <Menu
-          visible={menu}
-          onDismiss={() => setMenu(false)}
-          contentStyle={styles.menu}
-          anchor={
-            <IconButton
-              icon="speedometer"
-              label="سرعت پخش"
-              color={props.speed === NORMAL_SPEED ? colors.white : colors.primary}
-              onPress={() => setMenu(true)}
-            />
-          }
-        >
-          {/* The entries' own list, so that screen readers hear them as one menu. */}
-          <View role="menu" aria-label="انتخاب سرعت پخش">
-            {SPEEDS.map((s) => (
-              <Menu.Item
-                key={s.key}
-                title={s.label}
-                titleStyle={styles.menuText}
-                onPress={() => {
-                  setMenu(false);
-                  props.onSpeed(s.key);
-                }}
-              />
-            ))}
-          </View>
-        </Menu>
+        {opened === 0 ? (
+          speedButton
+        ) : (
+          <Menu
+            key={opened}
+            visible={menu}
+            onDismiss={() => setMenu(false)}
+            contentStyle={styles.menu}
+            anchor={speedButton}
+          >
+            {/* The entries' own list, so that screen readers hear them as one menu. */}
+            <View role="menu" aria-label="انتخاب سرعت پخش">
+              {SPEEDS.map((s) => (
+                <SpeedItem
+                  key={s.key}
+                  label={s.label}
+                  chosen={s.key === props.speed}
+                  onPress={() => {
+                    setMenu(false);
+                    props.onSpeed(s.key);
+                  }}
+                />
+              ))}
+            </View>
+          </Menu>
+        )}
         <IconButton icon="fullscreen" label="تمام صفحه" onPress={props.onRotate} />
       </View>
     </View>
+  );
+}
+
+/**
+ * One entry of the speed menu; the speed in use carries a check mark and is announced as
+ * chosen (in a browser as a checked radio entry of the menu, on phones as selected).
+ */
+function SpeedItem({ label, chosen, onPress }: { label: string; chosen: boolean; onPress: () => void }) {
+  const state = WEB
+    ? ({ role: 'menuitemradio', 'aria-checked': chosen } as object)
+    : { accessibilityRole: 'menuitem' as const, accessibilityState: { selected: chosen } };
+  return (
+    <Pressable
+      {...state}
+      accessibilityLabel={label}
+      onPress={onPress}
+      style={({ pressed, hovered }: { pressed: boolean; hovered?: boolean }) => [
+        styles.speedItem,
+        (pressed || hovered) && styles.speedItemActive,
+      ]}
+      testID={`speed-${label}`}
+    >
+      <View style={styles.speedMark}>
+        {chosen ? <AppIcon name="check" size={20} color={colors.white} aria-hidden testID="speed-check" /> : null}
+      </View>
+      <Text style={[styles.menuText, chosen && styles.menuTextChosen]}>{label}</Text>
+      <View style={styles.speedMark} />
+    </Pressable>
   );
 }
 
@@ -488,7 +550,11 @@ const styles = StyleSheet.create({
   },
   iconButton: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
   menu: { backgroundColor: '#303030' },
-  menuText: { color: 'white', textAlign: 'center' },
+  menuText: { flex: 1, fontFamily: FONT_FAMILY, color: 'white', textAlign: 'center', fontSize: 16 },
+  menuTextChosen: boldFace,
+  speedItem: { flexDirection: 'row', alignItems: 'center', minWidth: 132, height: 48, paddingHorizontal: 8 },
+  speedItemActive: { backgroundColor: 'rgba(255, 255, 255, 0.12)' },
+  speedMark: { width: 24, alignItems: 'center' },
   error: { flex: 1, backgroundColor: colors.screen, alignItems: 'center', justifyContent: 'center', padding: 24 },
   errorText: { fontFamily: FONT_FAMILY, color: 'black', textAlign: 'center', marginVertical: 16, fontSize: 15 },
   exit: { borderColor: 'black' },

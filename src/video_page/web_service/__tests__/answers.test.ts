@@ -1,5 +1,5 @@
 import { log } from '../../../platform/log';
-import { EXCHANGE_TIME_LIMIT_MS } from '../http/post_form';
+import { EXCHANGE_TIME_LIMIT_MS, MAX_ANSWER_BYTES } from '../http/post_form';
 import type { ServiceResult } from '../http/service_result';
 import type { ModelCategory } from '../model/model_category';
 import type { ModelVideo } from '../model/model_video';
@@ -301,6 +301,103 @@ describe('each answer gives one tagged result', () => {
         .map((line) => line.message)
         .join('\n'),
     ).not.toContain(KEY);
+  });
+});
+
+describe('the size of an answer', () => {
+  const LIMIT = MAX_ANSWER_BYTES;
+  const CHUNK = 64 * 1024;
+
+  /** A JSON envelope of exactly `size` bytes. */
+  const envelopeOf = (size: number) => {
+    const frame = '{"msg":""}';
+    return utf8(`{"msg":"${'x'.repeat(size - frame.length)}"}`);
+  };
+  /** `bytes` in chunks of CHUNK, then the end. */
+  function* chunked(bytes: Uint8Array) {
+    for (let at = 0; at < bytes.byteLength; at += CHUNK) yield bytes.subarray(at, at + CHUNK);
+  }
+  /** A body that never ends: chunk after chunk of spaces, valid JSON padding if it ever stopped. */
+  function* endless() {
+    const spaces = new Uint8Array(CHUNK).fill(0x20);
+    for (;;) yield spaces;
+  }
+  const tooLarge = { kind: 'bad-data', why: `body larger than ${LIMIT} bytes` };
+
+  it('is 1 MB', () => {
+    expect(LIMIT).toBe(1_048_576);
+  });
+
+  it.each<{ name: string; answer: Answer; expected: object; reads: number }>([
+    {
+      name: 'declared one byte too large: refused unread',
+      answer: { status: 200, body: '{"count":1}', contentLength: String(LIMIT + 1) },
+      expected: tooLarge,
+      reads: 0,
+    },
+    {
+      name: 'declared far too large on a 406: refused unread',
+      answer: { status: 406, chunks: endless, contentLength: '99999999999' },
+      expected: tooLarge,
+      reads: 0,
+    },
+    {
+      name: 'declared too large on a status not decoded: still a bad status',
+      answer: { status: 500, body: '', contentLength: String(LIMIT * 10) },
+      expected: badStatus(500),
+      reads: 0,
+    },
+    {
+      name: 'exactly at the limit, declared',
+      answer: { status: 200, body: envelopeOf(LIMIT), contentLength: String(LIMIT) },
+      expected: ok({ msg: expect.stringMatching(/^x+$/) }),
+      reads: 1,
+    },
+    {
+      name: 'exactly at the limit, streamed without a length',
+      answer: { status: 200, chunks: () => chunked(envelopeOf(LIMIT)) },
+      expected: ok({ msg: expect.stringMatching(/^x+$/) }),
+      reads: 1,
+    },
+    {
+      name: 'one byte past the limit, streamed',
+      answer: { status: 200, chunks: () => chunked(envelopeOf(LIMIT + 1)) },
+      expected: tooLarge,
+      reads: 1,
+    },
+    {
+      name: 'a small length declared, more streamed',
+      answer: { status: 200, chunks: endless, contentLength: '12' },
+      expected: tooLarge,
+      reads: 1,
+    },
+    {
+      name: 'too large from a transport without streams',
+      answer: { status: 200, body: envelopeOf(LIMIT + 1) },
+      expected: tooLarge,
+      reads: 1,
+    },
+  ])('$name', async ({ answer, expected, reads }) => {
+    const { promise, fake } = run('category', answer);
+    await expect(promise).resolves.toEqual(expected);
+    expect(fake.bodyReads()).toBe(reads);
+  });
+
+  it('stops reading an endless body without a length just past the limit, and lets go of it', async () => {
+    const { promise, fake } = run('videos', { status: 200, chunks: endless });
+    await expect(promise).resolves.toEqual(tooLarge);
+    // 16 chunks make the limit; the 17th goes past it, and nothing is pulled after that.
+    expect(fake.stream.pulls).toBe(LIMIT / CHUNK + 1);
+    expect(fake.stream.cancelled).toBe(true);
+    expect(fake.sent[0]?.init.signal?.aborted).toBe(true);
+  });
+
+  it('logs why without the body', async () => {
+    log.clear();
+    await run('category', { status: 200, chunks: endless }).promise;
+    expect(log.recent().map((line) => line.message)).toContain(
+      `/webservice/video_categories: bad-data: body larger than ${LIMIT} bytes`,
+    );
   });
 });
 

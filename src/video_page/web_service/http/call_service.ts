@@ -2,7 +2,7 @@ import { checkVideoServiceKey, checkVideoServiceUrl, config } from '../../../con
 import { log } from '../../../platform/log';
 import type { JsonObject } from './json_fields';
 import { type FetchLike, postForm } from './post_form';
-import { decodeAnswer, type ServiceResult } from './service_result';
+import { decodeAnswer, type ServiceResult, tooLarge } from './service_result';
 
 /** Where the service is and how to reach it; the screens use the installation's settings. */
 export type VideoServiceSettings = {
@@ -40,7 +40,12 @@ export async function callService<Envelope>(
     timeLimitMs: settings.timeLimitMs,
     shouldReadBody: ACCEPTED,
   });
-  const result = exchange.kind === 'answer' ? decodeAnswer(exchange.status, exchange.bytes, decodeEnvelope) : exchange;
+  const result: ServiceResult<Envelope> =
+    exchange.kind === 'answer'
+      ? decodeAnswer(exchange.status, exchange.bytes, decodeEnvelope)
+      : exchange.kind === 'too-large'
+        ? tooLarge(exchange.limit)
+        : exchange;
   if (result.kind !== 'ok') {
     const detail =
       result.kind === 'bad-status' ? ` ${result.status}` : result.kind === 'bad-data' ? `: ${result.why}` : '';

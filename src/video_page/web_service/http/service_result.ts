@@ -13,6 +13,11 @@ export type ServiceResult<Envelope> = { kind: 'ok'; envelope: Envelope } | Servi
 
 export const BAD_STATUS_MESSAGE = 'Failed to load album';
 
+/** A body past the size limit is not the service's: bad data, however it would decode. */
+export function tooLarge(limit: number): ServiceProblem {
+  return { kind: 'bad-data', why: `body larger than ${limit} bytes` };
+}
+
 /** Both statuses carry a body in the same form; the service answers 406 for some searches. */
 const ACCEPTED_STATUSES = new Set([200, 406]);
 

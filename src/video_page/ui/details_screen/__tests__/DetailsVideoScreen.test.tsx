@@ -2,6 +2,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { router } from 'expo-router';
 import { resetRouterForTesting, setSearchParamsForTesting } from '../../../../test/expoRouterMock';
 import { renderWithApp } from '../../../../test/render';
+import { AppIcon } from '../../../../ui/icons/AppIcon';
 import { Data } from '../../../web_service/model/model_video';
 import { openVideo } from '../../openedVideos';
 import { DetailsVideoRoute } from '../DetailsVideoScreen';
@@ -22,6 +23,9 @@ const record = (fields: Record<string, unknown>) =>
     ...fields,
   } as never);
 
+// Registered up front, as a screen shown again finds it: an icon that has to wait for its
+// face redraws itself once it is there, after the test has looked.
+beforeAll(() => AppIcon.loadFont());
 beforeEach(() => resetRouterForTesting());
 
 describe('video details', () => {

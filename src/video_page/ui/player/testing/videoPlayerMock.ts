@@ -1,12 +1,22 @@
 // Stands in for expo-video under jest. `useVideoPlayer` gives a `FakeVideoPlayer` that
 // behaves as the real one does from the outside: it opens paused, play() and pause()
-// report playingChange, currentTime seeks, and a play at the end starts from 0. Tests
-// drive the opening with `ready()` or `fail()` and reach the player through
-// `lastVideoPlayer()`.
+// report playingChange, currentTime seeks, and `end()` plays to the end. A play at the
+// end does what the platform's player does there: on phones (the default) nothing, the
+// picture stays on its last frame; in a browser (`setEndBehaviourForTesting('restarts')`)
+// it starts again from 0. Tests drive the opening with `ready()` or `fail()` and reach
+// the player through `lastVideoPlayer()`.
 import { createElement, useEffect, useState } from 'react';
 import { View, type ViewProps } from 'react-native';
 
 type Listener = (payload: never) => void;
+
+/** What play() does at the end of the video: phones stay there, browsers start again. */
+export type EndBehaviour = 'stays' | 'restarts';
+let endBehaviour: EndBehaviour = 'stays';
+
+export function setEndBehaviourForTesting(behaviour: EndBehaviour): void {
+  endBehaviour = behaviour;
+}
 
 export class FakeVideoPlayer {
   readonly source: unknown;
@@ -54,7 +64,10 @@ export class FakeVideoPlayer {
 
   play(): void {
     if (this.status !== 'readyToPlay' || this.playing) return;
-    if (this.time >= this.duration) this.time = 0;
+    if (this.time >= this.duration) {
+      if (endBehaviour === 'stays') return;
+      this.time = 0;
+    }
     this.playing = true;
     this.emit('playingChange', { isPlaying: true, oldIsPlaying: false });
   }
@@ -84,6 +97,14 @@ export class FakeVideoPlayer {
     this.emit('statusChange', { status: 'error', oldStatus: 'loading', error: { message } });
   }
 
+  /** Playback reached the end by itself: it stops there and says so. */
+  end(): void {
+    this.advance(this.duration);
+    this.playing = false;
+    this.emit('playingChange', { isPlaying: false, oldIsPlaying: true });
+    this.emit('playToEnd', undefined);
+  }
+
   /** Playback moved on by itself to `seconds`. */
   advance(seconds: number): void {
     this.time = Math.min(seconds, this.duration);
@@ -110,6 +131,7 @@ export function createdVideoPlayers(): readonly FakeVideoPlayer[] {
 
 export function resetVideoPlayersForTesting(): void {
   created.length = 0;
+  endBehaviour = 'stays';
 }
 
 export function createVideoPlayer(source: unknown): FakeVideoPlayer {

@@ -1,0 +1,3 @@
+import { lazyUnlockedScreen } from '../../../main/lazyUnlockedScreen';
+
+export default lazyUnlockedScreen((screens) => screens.AlarmHistoryPage);

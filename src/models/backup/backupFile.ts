@@ -1,0 +1,237 @@
+import { toAsciiDigits } from '../../helpers/asciiDigits';
+import { base64ToBytes, bytesToBase64 } from '../../helpers/base64';
+import { pbkdf2Sha256, randomBytes } from '../../platform/crypto';
+import { aesGcmOpen, aesGcmSeal } from '../../platform/crypto/aesGcm';
+import type { AesGcmOpen, AesGcmSeal, Pbkdf2 } from '../../platform/crypto/types';
+
+// The backup file: the panel list sealed with a passphrase, in a small JSON envelope
+// (its form is written down in README, "Backup file"). Everything that says how to open
+// it (format, version, key derivation, cipher, nonce) is the header, and the header is
+// the cipher's additional data, so a file whose header was changed does not open.
+
+export const BACKUP_FORMAT = 'kelvaro-backup';
+export const BACKUP_VERSION = 1;
+export const BACKUP_ITERATIONS = 600_000;
+const KDF_NAME = 'PBKDF2-SHA256';
+const CIPHER = 'AES-256-GCM';
+const SALT_BYTES = 16;
+const NONCE_BYTES = 12;
+const KEY_BYTES = 32;
+const TAG_BYTES = 16;
+// A later version may raise the cost; a file asking for far more would only hold the
+// phone for minutes, so it is taken as damaged instead.
+const MIN_ITERATIONS = 100_000;
+const MAX_ITERATIONS = 2_000_000;
+/** Far more than a list of panels with their histories; a larger file is not read at all. */
+export const MAX_BACKUP_CHARS = 8 * 1024 * 1024;
+const MAX_PANELS = 1000;
+const MAX_FIELD_CHARS = 1000;
+
+export const MIN_PASSPHRASE_LENGTH = 8;
+
+/**
+ * One panel as the file holds it: no id (the list that takes it in gives one). `history`
+ * is the panel's own timeline, present only when it was asked for at export; its entries
+ * are the history store's records, carried as they are.
+ */
+export type BackupPanel = {
+  readonly name: string;
+  readonly phoneNumber: string;
+  readonly pinCode: string;
+  readonly history?: readonly unknown[];
+};
+
+export type BackupContents = { readonly panels: readonly BackupPanel[] };
+
+/** Why a file did not open; in every case nothing was taken from it. */
+export type OpenFailure = 'notBackup' | 'newerVersion' | 'damaged' | 'wrongPassphrase';
+
+export const OPEN_FAILURE_TEXTS: Readonly<Record<OpenFailure, string>> = {
+  notBackup: 'این فایل، فایل پشتیبان این برنامه نیست.',
+  newerVersion: 'این فایل پشتیبان با نسخه تازه‌تری از برنامه ساخته شده است؛ برای بازیابی آن، برنامه را به‌روز کنید.',
+  damaged: 'فایل پشتیبان آسیب دیده است و خوانده نمی‌شود.',
+  // GCM cannot tell a wrong key from changed bytes, so the message names both.
+  wrongPassphrase: 'گذرواژه درست نیست، یا فایل پس از ساخت تغییر کرده است.',
+};
+
+export type BackupCrypto = {
+  pbkdf2: Pbkdf2;
+  random: (count: number) => Uint8Array;
+  seal: AesGcmSeal;
+  open: AesGcmOpen;
+};
+
+const platformCrypto: BackupCrypto = { pbkdf2: pbkdf2Sha256, random: randomBytes, seal: aesGcmSeal, open: aesGcmOpen };
+
+/** The header of a file that this version can open; base64 members as the file spells them. */
+export type Envelope = {
+  readonly iterations: number;
+  readonly salt: string;
+  readonly nonce: string;
+  readonly ciphertext: string;
+};
+
+const encoder = new TextEncoder();
+
+/**
+ * The passphrase as it is stretched. Phones and keyboards type the same Persian text
+ * differently: Arabic or Persian forms of yeh and kaf, Persian or ASCII digits, a
+ * zero-width non-joiner or none; a file sealed on one must open with the same words typed
+ * on another.
+ */
+export function normalizePassphrase(text: string): string {
+  const composed = typeof text.normalize === 'function' ? text.normalize('NFKC') : text;
+  return toAsciiDigits(composed)
+    .replace(/[\u064A\u0649]/g, '\u06CC')
+    .replace(/\u0643/g, '\u06A9')
+    .replace(/[\u200B-\u200F\u202A-\u202E\u2060\uFEFF]/g, '');
+}
+
+/** Whether a passphrase is long enough to seal with (counted as it is stretched). */
+export function passphraseLongEnough(text: string): boolean {
+  return [...normalizePassphrase(text)].length >= MIN_PASSPHRASE_LENGTH;
+}
+
+/** The additional data: the header in one fixed spelling, whatever spacing the file has. */
+function headerBytes({ iterations, salt, nonce }: Omit<Envelope, 'ciphertext'>): Uint8Array {
+  return encoder.encode(
+    JSON.stringify({
+      format: BACKUP_FORMAT,
+      version: BACKUP_VERSION,
+      kdf: { name: KDF_NAME, iterations, salt },
+      cipher: CIPHER,
+      nonce,
+    }),
+  );
+}
+
+function deriveKey(crypto: BackupCrypto, passphrase: string, salt: Uint8Array, iterations: number) {
+  return crypto.pbkdf2(encoder.encode(normalizePassphrase(passphrase)), salt, iterations, KEY_BYTES);
+}
+
+function panelJson({ name, phoneNumber, pinCode, history }: BackupPanel) {
+  return history
+    ? { name, phone_number: phoneNumber, pin_code: pinCode, history }
+    : {
+        name,
+        phone_number: phoneNumber,
+        pin_code: pinCode,
+      };
+}
+
+/** The file's text: `contents` sealed under `passphrase`, with a fresh salt and nonce. */
+export async function sealBackup(
+  contents: BackupContents,
+  passphrase: string,
+  crypto: BackupCrypto = platformCrypto,
+): Promise<string> {
+  const salt = bytesToBase64(crypto.random(SALT_BYTES));
+  const nonce = bytesToBase64(crypto.random(NONCE_BYTES));
+  const header = { iterations: BACKUP_ITERATIONS, salt, nonce };
+  const key = await deriveKey(crypto, passphrase, base64ToBytes(salt), BACKUP_ITERATIONS);
+  const plaintext = encoder.encode(JSON.stringify({ panels: contents.panels.map(panelJson) }));
+  const sealed = await crypto.seal(key, base64ToBytes(nonce), plaintext, headerBytes(header));
+  const file = {
+    format: BACKUP_FORMAT,
+    version: BACKUP_VERSION,
+    kdf: { name: KDF_NAME, iterations: BACKUP_ITERATIONS, salt },
+    cipher: CIPHER,
+    nonce,
+    ciphertext: bytesToBase64(sealed),
+  };
+  return `${JSON.stringify(file, null, 2)}\n`;
+}
+
+type Read<T> = { ok: true; value: T } | { ok: false; failure: OpenFailure };
+
+const isObject = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/** Bytes of base64 that this module would have written itself, or null. */
+function canonicalBase64(text: unknown): Uint8Array | null {
+  if (typeof text !== 'string') return null;
+  try {
+    const bytes = base64ToBytes(text);
+    // The last character of a padded group has spare bits that decoding ignores; only
+    // the one spelling counts, so that no changed character goes unnoticed.
+    return bytesToBase64(bytes) === text ? bytes : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Reads the envelope without the passphrase: whether this is a backup file at all, of a
+ * version this app knows, with a header it can use. Opening comes after.
+ */
+export function readEnvelope(text: string): Read<Envelope> {
+  if (text.length > MAX_BACKUP_CHARS) return { ok: false, failure: 'damaged' };
+  let file: unknown;
+  try {
+    file = JSON.parse(text);
+  } catch {
+    return { ok: false, failure: 'notBackup' };
+  }
+  if (!isObject(file) || file.format !== BACKUP_FORMAT) return { ok: false, failure: 'notBackup' };
+  const { version, kdf, cipher, nonce, ciphertext } = file;
+  if (typeof version === 'number' && Number.isSafeInteger(version) && version > BACKUP_VERSION)
+    return { ok: false, failure: 'newerVersion' };
+  const damaged = { ok: false, failure: 'damaged' } as const;
+  if (version !== BACKUP_VERSION || cipher !== CIPHER || !isObject(kdf) || kdf.name !== KDF_NAME) return damaged;
+  const { iterations, salt } = kdf;
+  if (typeof iterations !== 'number' || !Number.isSafeInteger(iterations)) return damaged;
+  if (iterations < MIN_ITERATIONS || iterations > MAX_ITERATIONS) return damaged;
+  if (canonicalBase64(salt)?.length !== SALT_BYTES || canonicalBase64(nonce)?.length !== NONCE_BYTES) return damaged;
+  if ((canonicalBase64(ciphertext)?.length ?? 0) < TAG_BYTES) return damaged;
+  return {
+    ok: true,
+    value: { iterations, salt: salt as string, nonce: nonce as string, ciphertext: ciphertext as string },
+  };
+}
+
+function text(value: unknown): string | null {
+  return typeof value === 'string' && value.length <= MAX_FIELD_CHARS ? value : null;
+}
+
+function readContents(plaintext: Uint8Array): BackupContents | null {
+  let data: unknown;
+  try {
+    data = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(plaintext));
+  } catch {
+    return null;
+  }
+  if (!isObject(data) || !Array.isArray(data.panels) || data.panels.length > MAX_PANELS) return null;
+  const panels: BackupPanel[] = [];
+  for (const entry of data.panels) {
+    if (!isObject(entry)) return null;
+    const name = text(entry.name);
+    const phoneNumber = text(entry.phone_number);
+    const pinCode = text(entry.pin_code);
+    if (name === null || phoneNumber === null || pinCode === null) return null;
+    if (entry.history !== undefined && !Array.isArray(entry.history)) return null;
+    panels.push(
+      entry.history ? { name, phoneNumber, pinCode, history: entry.history } : { name, phoneNumber, pinCode },
+    );
+  }
+  return { panels };
+}
+
+/** Opens a read envelope with `passphrase`. */
+export async function openBackup(
+  envelope: Envelope,
+  passphrase: string,
+  crypto: BackupCrypto = platformCrypto,
+): Promise<Read<BackupContents>> {
+  const key = await deriveKey(crypto, passphrase, base64ToBytes(envelope.salt), envelope.iterations);
+  const plaintext = await crypto.open(
+    key,
+    base64ToBytes(envelope.nonce),
+    base64ToBytes(envelope.ciphertext),
+    headerBytes(envelope),
+  );
+  if (!plaintext) return { ok: false, failure: 'wrongPassphrase' };
+  // It opened, so this is what was sealed: contents that do not read came from a writer
+  // that is not this app's.
+  const contents = readContents(plaintext);
+  return contents ? { ok: true, value: contents } : { ok: false, failure: 'damaged' };
+}

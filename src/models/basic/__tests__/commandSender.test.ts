@@ -1,0 +1,231 @@
+import { log } from '../../../platform/log';
+import type { LaterState, SendResult, SmsService } from '../../../platform/sms';
+import { recordingSms } from '../../../test/fakes';
+import type { Alarm } from '../../../types/basic/Alarm';
+import { buildCommandMessage, createCommandSender, type SendReport } from '../commandSender';
+
+const alarm: Alarm = { id: 1, name: 'خانه', phoneNumber: '09121234567', pinCode: '0042' };
+
+beforeEach(() => log.clear());
+const logged = (tag = 'sms') =>
+  log
+    .recent()
+    .filter((l) => l.tag === tag)
+    .map((l) => l.message);
+
+describe('command message', () => {
+  it.each([
+    ['1234', '6', '*1234#6'],
+    ['1234', 'JR', '*1234#JR'],
+    ['0007', 'r', '*0007#r'],
+    [' 12 ', ' a b ', '* 12 # a b '],
+    ['1', '', '*1#'],
+  ])('PIN %p and body %p make %p', (pin, body, expected) => {
+    expect(buildCommandMessage(pin, body)).toBe(expected);
+  });
+});
+
+describe('sending a command', () => {
+  it.each([
+    ['sent', 'Sent'],
+    ['failed', 'Failed'],
+  ] as const)('asks for permissions, sends in the background and logs %p as %p', async (result, line) => {
+    const { sms, calls } = recordingSms('background', result);
+    expect(await createCommandSender(sms).sendCommand(alarm, '6')).toBe(result);
+    expect(calls).toEqual([
+      { op: 'permissions', args: [['contacts', 'sms']] },
+      { op: 'send', args: ['09121234567', '*0042#6'] },
+    ]);
+    expect(logged()).toEqual([line]);
+  });
+
+  it('opens the composer with the full message and the panel as the only recipient', async () => {
+    const { sms, calls } = recordingSms('composer');
+    expect(await createCommandSender(sms).sendCommand(alarm, 'JR')).toBe('composer');
+    expect(calls[1]).toEqual({ op: 'composer', args: ['*0042#JR', ['09121234567']] });
+    expect(logged()).toEqual(['handed to the composer']);
+  });
+
+  it('sends nothing where the platform has no way to send, and says it failed', async () => {
+    const { sms, calls } = recordingSms('none');
+    expect(await createCommandSender(sms).sendCommand(alarm, '6')).toBe('failed');
+    expect(calls.map((c) => c.op)).toEqual(['permissions']);
+    expect(logged()).toEqual(['Failed']);
+  });
+
+  it.each([
+    ['no PIN', { id: 3, phoneNumber: '09121234567' }],
+    ['no number', { id: 3, pinCode: '1' }],
+  ])('a panel with %s sends nothing, asks nothing and fails', async (_case, broken) => {
+    const { sms, calls } = recordingSms('background');
+    expect(await createCommandSender(sms).sendCommand(broken as Alarm, '6')).toBe('failed');
+    expect(calls).toEqual([]);
+    expect(logged()[0]).toBe('Failed');
+  });
+
+  it('fails, once, when the platform throws instead of answering', async () => {
+    const { sms, calls } = recordingSms('background');
+    const throwing: SmsService = { ...sms, sendInBackground: () => Promise.reject(new Error('radio off')) };
+    expect(await createCommandSender(throwing).sendCommand(alarm, '6')).toBe('failed');
+    expect(calls.map((c) => c.op)).toEqual(['permissions']);
+    expect(logged()).toEqual(['Failed: Error: radio off']);
+  });
+});
+
+describe('the registration message', () => {
+  it('goes as given, with no envelope, after the phone and SMS permissions', async () => {
+    const { sms, calls } = recordingSms('background');
+    const sending = createCommandSender(sms).sendRegistration('09000000000', 'REGISTER');
+    await sending.started;
+    // Handed over by the time it has started, whatever the platform answers later.
+    expect(calls).toEqual([
+      { op: 'permissions', args: [['phone', 'sms']] },
+      { op: 'send', args: ['09000000000', 'REGISTER'] },
+    ]);
+    expect(await sending.outcome).toBe('sent');
+    expect(logged('registration')).toEqual(['Sent']);
+    expect(logged('sms')).toEqual([]);
+  });
+
+  it('starts only once the permissions are answered', async () => {
+    const { sms, calls } = recordingSms('background');
+    let answer = () => {};
+    const slow: SmsService = {
+      ...sms,
+      requestPermissions: () =>
+        new Promise((resolve) => {
+          answer = () => resolve({});
+        }),
+    };
+    let started = false;
+    const sending = createCommandSender(slow).sendRegistration('09000000000', 'REGISTER');
+    void sending.started.then(() => {
+      started = true;
+    });
+    await Promise.resolve();
+    expect(started).toBe(false);
+    expect(calls).toEqual([]);
+    answer();
+    await sending.started;
+    expect(calls.map((c) => c.op)).toEqual(['send']);
+  });
+});
+
+describe('following the sends', () => {
+  it('tells every listener each outcome, with the body and never the PIN, until it stops listening', async () => {
+    const { sms, setResult } = recordingSms('background');
+    const sender = createCommandSender(sms);
+    const heard: SendReport[] = [];
+    const stop = sender.onOutcome((r) => heard.push(r));
+    await sender.sendCommand(alarm, '6');
+    setResult('failed');
+    await sender.sendCommand({ ...alarm, id: 2 }, 'JR');
+    await sender.sendRegistration('09000000000', 'REGISTER').outcome;
+    stop();
+    await sender.sendCommand(alarm, '5');
+    const first = { later: false } as const;
+    expect(heard).toEqual([
+      { id: 1, purpose: 'command', alarmId: 1, to: '09121234567', body: '6', outcome: 'sent', state: 'sent', ...first },
+      {
+        id: 2,
+        purpose: 'command',
+        alarmId: 2,
+        to: '09121234567',
+        body: 'JR',
+        outcome: 'failed',
+        state: 'failed',
+        ...first,
+      },
+      {
+        id: 3,
+        purpose: 'registration',
+        alarmId: null,
+        to: '09000000000',
+        body: 'REGISTER',
+        outcome: 'failed',
+        state: 'failed',
+        ...first,
+      },
+    ]);
+    expect(JSON.stringify(heard)).not.toContain('0042');
+  });
+
+  it('gives the caller its outcome even when a listener throws', async () => {
+    const { sms } = recordingSms('background');
+    const sender = createCommandSender(sms);
+    const after = jest.fn();
+    sender.onOutcome(() => {
+      throw new Error('listener broke');
+    });
+    sender.onOutcome(after);
+    expect(await sender.sendCommand(alarm, '6')).toBe('sent');
+    expect(after).toHaveBeenCalledTimes(1);
+    expect(logged()).toContain('outcome listener failed: Error: listener broke');
+  });
+});
+
+describe('what is learnt of a send later', () => {
+  it.each<[string, SendResult, LaterState[], string, string[]]>([
+    ['pending, then sent and delivered', 'pending', ['sent', 'delivered'], 'sent', ['sent/sent', 'delivered/sent']],
+    [
+      'sent, then failed: the failure is told once',
+      'sent',
+      ['failed', 'failed', 'delivered'],
+      'sent',
+      ['failed/failed'],
+    ],
+    ['pending, then failed', 'pending', ['failed'], 'sent', ['failed/failed']],
+    ['delivered is final: no failure after it', 'sent', ['delivered', 'failed'], 'sent', ['delivered/sent']],
+    ['sent again changes nothing', 'sent', ['sent'], 'sent', []],
+    ['pending, delivered without a sent first', 'pending', ['delivered', 'sent'], 'sent', ['delivered/sent']],
+    ['a failed send stays failed', 'failed', ['sent', 'delivered'], 'failed', []],
+  ])('%s', async (_case, result, later, outcome, expected) => {
+    const { sms, later: tell } = recordingSms('background', result);
+    const sender = createCommandSender(sms);
+    const heard: string[] = [];
+    const own: string[] = [];
+    sender.onOutcome((r) => heard.push(`${r.id} ${r.state}/${r.outcome}${r.later ? ' later' : ''}`));
+    expect(await sender.sendCommand(alarm, '6', { onLater: (r) => own.push(`${r.state}/${r.outcome}`) })).toBe(outcome);
+    for (const state of later) tell(0, state);
+    expect(own).toEqual(expected);
+    // Listeners hear the first report and the same later ones, under the send's id.
+    expect(heard).toEqual([`1 ${result}/${outcome}`, ...expected.map((e) => `1 ${e} later`)]);
+  });
+
+  it('a state told before the platform answered waits for the first report', async () => {
+    const { sms, later: tell } = recordingSms('background', 'pending');
+    const early: SmsService = {
+      ...sms,
+      async sendInBackground(to, text, onLater) {
+        const answer = await sms.sendInBackground(to, text, onLater);
+        tell(0, 'delivered');
+        return answer;
+      },
+    };
+    const sender = createCommandSender(early);
+    const heard: string[] = [];
+    sender.onOutcome((r) => heard.push(`${r.state}${r.later ? ' later' : ''}`));
+    expect(await sender.sendCommand(alarm, '6')).toBe('sent');
+    expect(heard).toEqual(['pending', 'delivered later']);
+  });
+
+  it("tells a command's own listener of that command alone", async () => {
+    const { sms, later: tell } = recordingSms('background', 'pending');
+    const sender = createCommandSender(sms);
+    const first: string[] = [];
+    const second: string[] = [];
+    await sender.sendCommand(alarm, '6', { onLater: (r) => first.push(`${r.body} ${r.state}`) });
+    await sender.sendCommand({ ...alarm, id: 2 }, '5', { onLater: (r) => second.push(`${r.body} ${r.state}`) });
+    tell(1, 'failed');
+    tell(0, 'delivered');
+    expect(first).toEqual(['6 delivered']);
+    expect(second).toEqual(['5 failed']);
+  });
+
+  it('logs a later failure, and a pending send as sent', async () => {
+    const { sms, later: tell } = recordingSms('background', 'pending');
+    await createCommandSender(sms).sendCommand(alarm, '6');
+    tell(0, 'failed');
+    expect(logged()).toEqual(['Sent', 'Failed after it was sent']);
+  });
+});

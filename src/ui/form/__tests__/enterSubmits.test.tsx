@@ -1,0 +1,130 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import * as pinHash from '../../../helpers/pinHash';
+import { session } from '../../../main/session';
+import { createAlarmModel } from '../../../models/basic/AlarmModel';
+import { SplashScreenPage } from '../../../pages/core/SplashScreenPage';
+import { setPreferenceBackendForTesting } from '../../../platform/preferences';
+import { resetRouterForTesting } from '../../../test/expoRouterMock';
+import { memoryStore } from '../../../test/fakes';
+import { renderWithApp } from '../../../test/render';
+import { AlarmFormDialog } from '../../dialogs/AlarmFormDialog';
+import { ChangePinCodeDialog } from '../../dialogs/ChangePinCodeDialog';
+
+// Enter in a field submits the form it belongs to, as its submit button would: only
+// while the whole form is valid. A view that has just opened has its first field focused.
+
+const APP_PIN = '2468';
+
+afterEach(() => jest.restoreAllMocks());
+
+beforeEach(async () => {
+  resetRouterForTesting();
+  session.lockForTesting();
+  setPreferenceBackendForTesting(null);
+  await AsyncStorage.clear();
+});
+
+const enter = (hint: string) => fireEvent(screen.getByPlaceholderText(hint), 'submitEditing', { nativeEvent: {} });
+const type = (values: Record<string, string>) => {
+  for (const [hint, text] of Object.entries(values)) fireEvent.changeText(screen.getByPlaceholderText(hint), text);
+};
+/** Lets whatever a submit would have started (storage, hashing) run its course. */
+const settle = () => act(async () => new Promise((resolve) => setTimeout(resolve, 50)));
+
+type Form = {
+  name: string;
+  /** Opens the view; `submitted` tells whether the form's submit ran. */
+  open: () => Promise<{ submitted: () => Promise<boolean> }>;
+  fields: string[];
+  invalid: Record<string, string>;
+  valid: Record<string, string>;
+};
+
+/** Whether a PIN form's submit ran: it starts by hashing or checking the PIN typed. */
+function pinWork() {
+  const hash = jest.spyOn(pinHash, 'hashAppPin');
+  const verify = jest.spyOn(pinHash, 'verifyAppPin');
+  return async () => hash.mock.calls.length + verify.mock.calls.length > 0;
+}
+
+const FORMS: Form[] = [
+  {
+    name: 'the panel form',
+    open: async () => {
+      const model = createAlarmModel(memoryStore());
+      const onClose = jest.fn();
+      const onSaved = jest.fn();
+      renderWithApp(<AlarmFormDialog onSaved={onSaved} onClose={onClose} model={model} />);
+      return { submitted: async () => onClose.mock.calls.length > 0 || (await model.all()).length > 0 };
+    },
+    fields: ['نام دلخواه', 'شماره سیم کارت', 'رمز پین'],
+    invalid: { 'نام دلخواه': 'خانه', 'شماره سیم کارت': '0912', 'رمز پین': '1' },
+    valid: { 'نام دلخواه': 'خانه', 'شماره سیم کارت': '09121234567', 'رمز پین': '1' },
+  },
+  {
+    name: 'the PIN change',
+    open: async () => {
+      await AsyncStorage.multiSet([
+        ['user.password', await pinHash.hashAppPin(APP_PIN)],
+        ['user.pin_attempts', '0:0'],
+      ]);
+      renderWithApp(<ChangePinCodeDialog onClose={jest.fn()} />);
+      return { submitted: pinWork() };
+    },
+    fields: ['پین کد فعلی', 'پین کد جدید', 'تکرار پین کد'],
+    invalid: { 'پین کد فعلی': APP_PIN, 'پین کد جدید': '1357', 'تکرار پین کد': '' },
+    valid: { 'پین کد فعلی': APP_PIN, 'پین کد جدید': '1357', 'تکرار پین کد': '1357' },
+  },
+  {
+    name: 'the start screen setting a PIN',
+    open: async () => {
+      renderWithApp(<SplashScreenPage />);
+      fireEvent.press(await screen.findByText('کاربر عادی'));
+      await screen.findByText('پین کد مد نظرتان را مشخص نمایید');
+      return { submitted: pinWork() };
+    },
+    fields: ['پین کد'],
+    invalid: { 'پین کد': '' },
+    valid: { 'پین کد': '4' },
+  },
+  {
+    name: 'the start screen asking for the PIN',
+    open: async () => {
+      await AsyncStorage.multiSet([
+        ['user.type', 'user'],
+        ['user.password', await pinHash.hashAppPin(APP_PIN)],
+        ['user.pin_attempts', '0:0'],
+      ]);
+      renderWithApp(<SplashScreenPage />);
+      await screen.findByText('پین کد را وارد نمایید');
+      return { submitted: pinWork() };
+    },
+    fields: ['پین کد'],
+    invalid: { 'پین کد': '' },
+    valid: { 'پین کد': APP_PIN },
+  },
+];
+
+describe.each(FORMS)('Enter in $name', ({ open, fields, invalid, valid }) => {
+  it('focuses the first field when the view opens, and only that one', async () => {
+    await open();
+    await settle();
+    expect(fields.map((hint) => Boolean(screen.getByPlaceholderText(hint).props.autoFocus))).toEqual(
+      fields.map((_, i) => i === 0),
+    );
+  });
+
+  it('does nothing while the form is not valid, then submits once it is', async () => {
+    const { submitted } = await open();
+    // Untouched: the form has not been validated yet, so it is not valid.
+    enter(fields[0]!);
+    type(invalid);
+    for (const hint of fields) enter(hint);
+    await settle();
+    expect(await submitted()).toBe(false);
+    type(valid);
+    enter(fields[fields.length - 1]!);
+    await waitFor(async () => expect(await submitted()).toBe(true));
+  });
+});
