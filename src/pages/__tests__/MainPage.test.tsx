@@ -1,6 +1,8 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { router } from 'expo-router';
+import { StyleSheet } from 'react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
 import { config } from '../../config';
 import { dialogHost } from '../../main/dialogHost';
 import { log } from '../../platform/log';
@@ -8,6 +10,7 @@ import { resetRouterForTesting } from '../../test/expoRouterMock';
 import { renderWithApp } from '../../test/render';
 import { drawerWidth } from '../../ui/layout/MainDrawer';
 import { _getDeviceStatus, MainPage, selectedIndexAfter } from '../MainPage';
+import { MIN_TAB_WIDTH } from '../PanelTabBar';
 
 jest.mock('../../models/basic/AlarmModel', () => {
   const actual = jest.requireActual('../../models/basic/AlarmModel');
@@ -62,7 +65,10 @@ async function addThroughForm(name: string) {
   fireEvent.changeText(screen.getByPlaceholderText('شماره سیم کارت'), '09121234567');
   fireEvent.changeText(screen.getByPlaceholderText('رمز پین'), '12');
   fireEvent.press(screen.getByRole('button', { name: 'ثبت دزدگیر' }));
-  await waitFor(() => expect(tabNames()).toContain(name));
+  await waitFor(() => {
+    expect(tabNames()).toContain(name);
+    expect(pagesDrawn()).toBe(tabs().length);
+  });
 }
 
 async function showPanels(...names: string[]) {
@@ -87,6 +93,20 @@ async function deleteShown(answer: 'بله' | 'خیر') {
 // (the first panel on its last page) so that they show right to left.
 const tabs = () => screen.queryAllByRole('tab').reverse();
 
+/** Panel pages drawn in full (a page is blank until it has read the account type). */
+const pagesDrawn = () => screen.queryAllByText('تغییر وضعیت', { includeHiddenElements: true }).length;
+
+/**
+ * Waits until the screen has finished drawing what it shows: the list read a moment
+ * after the first frame, every panel's page (the tab view draws those out of view a
+ * moment after the shown one, and each reads the account type and its history) and the
+ * tab bar's list, which lays its tabs out in batches of its own.
+ */
+async function settled() {
+  await waitFor(() => expect(pagesDrawn()).toBe(tabs().length));
+  await act(() => new Promise((done) => setTimeout(done, 100)));
+}
+
 describe('MainPage', () => {
   it('shows the placeholder and the add button when no panel is registered', async () => {
     renderWithApp(<MainPage />);
@@ -97,6 +117,7 @@ describe('MainPage', () => {
     await act(async () => {});
     expect(tabs()).toHaveLength(0);
     expect(screen.getByText('دزدگیری ثبت نشده است')).toBeTruthy();
+    await settled();
   });
 
   it('loads the stored panels into one tab each, in stored order', async () => {
@@ -105,6 +126,7 @@ describe('MainPage', () => {
     await waitFor(() => expect(tabs()).toHaveLength(3));
     expect(tabs().map((t) => t.props.accessibilityLabel)).toEqual(['دفتر', 'خانه', 'انبار']);
     expect(screen.queryByText('دزدگیری ثبت نشده است')).toBeNull();
+    await settled();
   });
 
   it('appends a tab for a panel added through the form', async () => {
@@ -120,6 +142,7 @@ describe('MainPage', () => {
     expect(tabs().map((t) => t.props.accessibilityLabel)).toEqual(['خانه', 'ویلا']);
     expect(tabs()[0]).toBeSelected();
     expect(tabs()[1]).not.toBeSelected();
+    await settled();
   });
 });
 
@@ -132,6 +155,7 @@ describe('add button', () => {
     expect(screen.queryByText('ثبت دزدگیر جدید')).toBeNull();
     fireEvent.press(screen.getByLabelText('افزودن دزدگیر'));
     expect(screen.getByText('ثبت دزدگیر جدید')).toBeTruthy();
+    await settled();
   });
 
   it('opens one form for two quick taps', async () => {
@@ -142,6 +166,7 @@ describe('add button', () => {
     fireEvent.press(screen.getByText('لغو'));
     fireEvent.press(screen.getByLabelText('افزودن دزدگیر'));
     expect(screen.getAllByText('ثبت دزدگیر جدید')).toHaveLength(1);
+    await settled();
   });
 });
 
@@ -184,6 +209,7 @@ describe('deleting a panel', () => {
     await waitFor(() => expect(tabNames()).toEqual(left));
     expect(selectedName()).toBe(selected);
     expect(JSON.parse(storage.data.get('data.alarms')!).map((r: { name: string }) => r.name)).toEqual(left);
+    await settled();
   });
 
   it('of the only panel brings the placeholder back', async () => {
@@ -191,6 +217,7 @@ describe('deleting a panel', () => {
     await deleteShown('بله');
     await waitFor(() => expect(tabs()).toHaveLength(0));
     expect(screen.getByText('دزدگیری ثبت نشده است')).toBeTruthy();
+    await settled();
   });
 
   it('answered with no changes nothing', async () => {
@@ -198,6 +225,7 @@ describe('deleting a panel', () => {
     await deleteShown('خیر');
     expect(tabNames()).toEqual(['خانه']);
     expect(JSON.parse(storage.data.get('data.alarms')!)).toHaveLength(1);
+    await settled();
   });
 
   it('keeps the panel in the list and on screen when the store fails', async () => {
@@ -207,6 +235,45 @@ describe('deleting a panel', () => {
     await act(async () => {});
     expect(tabNames()).toEqual(['خانه', 'دفتر']);
     expect(log.recent().some((l) => l.message.startsWith('delete failed'))).toBe(true);
+    expect(await screen.findByText('دزدگیر حذف نشد؛ دوباره تلاش کنید')).toBeTruthy();
+    await settled();
+  });
+
+  it('refuses to delete a panel another tab replaced meanwhile, and shows the list as it is now', async () => {
+    await showPanels('خانه', 'دفتر');
+    const replaced = [rec('1', 'خانه'), { ...rec('2', 'انبار'), phone_number: '09350000000' }];
+    // Written behind this tab's back, without the change event that would refresh it.
+    storage.data.set('data.alarms', JSON.stringify(replaced));
+    fireEvent.press(screen.getByRole('tab', { name: 'دفتر' }));
+    await deleteShown('بله');
+    expect(await screen.findByText(/در جای دیگری تغییر کرده/)).toBeTruthy();
+    await waitFor(() => expect(tabNames()).toEqual(['خانه', 'انبار']));
+    expect(JSON.parse(storage.data.get('data.alarms')!)).toHaveLength(2);
+    await settled();
+  });
+});
+
+describe('changes made in another tab', () => {
+  it('show at once, with the panel that was shown still selected', async () => {
+    await showPanels('خانه', 'دفتر', 'انبار');
+    fireEvent.press(screen.getByRole('tab', { name: 'انبار' }));
+    await waitFor(() => expect(selectedName()).toBe('انبار'));
+    // The other tab deletes the first panel: the third is still the one shown.
+    act(() => storage.changeElsewhere('data.alarms', JSON.stringify([rec('2', 'دفتر'), rec('3', 'انبار')])));
+    await waitFor(() => expect(tabNames()).toEqual(['دفتر', 'انبار']));
+    expect(selectedName()).toBe('انبار');
+    await settled();
+  });
+
+  it('tell once that a damaged list was kept aside', async () => {
+    // The second record cannot be read: the first shows, and the whole text is kept.
+    const stored = `[${JSON.stringify(rec('1', 'خانه'))}, "not a record"]`;
+    storage.data.set('data.alarms', stored);
+    renderWithApp(<MainPage />);
+    await waitFor(() => expect(tabs()).toHaveLength(1));
+    expect(await screen.findByText(/خوانده نشد و جداگانه نگه داشته شد/)).toBeTruthy();
+    expect(storage.data.get('data.alarms.backup')).toBe(stored);
+    await settled();
   });
 });
 
@@ -236,6 +303,7 @@ describe('registration offer after an add', () => {
     await act(async () => {});
     expect(screen.queryByText(PROMPT)).toBeNull();
     expect(registrations()).toHaveLength(1);
+    await settled();
   });
 
   it('sets the flag even when the message fails to go', async () => {
@@ -245,6 +313,7 @@ describe('registration offer after an add', () => {
     fireEvent.press(await screen.findByText('بله'));
     await waitFor(async () => expect(await AsyncStorage.getItem('cache.is_colleague_registered')).toBe('true'));
     recorder.setResult('sent');
+    await settled();
   });
 
   it('without a registration number sends nothing and leaves the offer open', async () => {
@@ -255,6 +324,7 @@ describe('registration offer after an add', () => {
     await waitFor(() => expect(log.recent().some((l) => l.tag === 'registration')).toBe(true));
     expect(recorder.calls).toEqual([]);
     expect(await AsyncStorage.getItem('cache.is_colleague_registered')).toBeNull();
+    await settled();
   });
 
   it('is not shown after an edit', async () => {
@@ -265,6 +335,7 @@ describe('registration offer after an add', () => {
     await waitFor(() => expect(tabNames()).toEqual(['ویلا']));
     await act(async () => {});
     expect(screen.queryByText(PROMPT)).toBeNull();
+    await settled();
   });
 });
 
@@ -290,6 +361,7 @@ describe('drawer', () => {
     for (const entry of entries) expect(await screen.findByText(entry)).toBeTruthy();
     const shown = screen.getAllByText(new RegExp(`^(${entries.join('|')})$`)).map((t) => t.props.children);
     expect(shown).toEqual(entries);
+    await settled();
   });
 
   it.each([
@@ -302,6 +374,7 @@ describe('drawer', () => {
     expect(router.push).not.toHaveBeenCalled();
     await waitFor(() => expect(router.push).toHaveBeenCalledWith(route));
     expect(screen.queryByText('صفحه اصلی')).toBeNull();
+    await settled();
   });
 
   it('opens the PIN change after closing; the main page only closes it', async () => {
@@ -315,5 +388,30 @@ describe('drawer', () => {
     fireEvent.press(screen.getByLabelText('منو'));
     fireEvent.press(await screen.findByText('تغییر پین کد'));
     expect(await screen.findByPlaceholderText('پین کد فعلی')).toBeTruthy();
+    await settled();
+  });
+});
+
+describe('tab bar', () => {
+  /** The bar's scrolling list, once the bar has been laid out. */
+  const tabList = () => {
+    fireEvent(screen.getByTestId('panel-tabs'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 48 } },
+    });
+    const lists = within(screen.getByTestId('panel-tabs')).UNSAFE_getAllByProps({ role: 'tablist' });
+    return lists.filter((l) => typeof l.type === 'string');
+  };
+  const tabWidths = () => tabs().map((t) => StyleSheet.flatten((t.children[0] as ReactTestInstance).props.style).width);
+
+  it('shares the bar among five panels and scrolls from the sixth on, each tab wide enough for a name', async () => {
+    await showPanels('الف', 'ب', 'پ', 'ت', 'ث');
+    expect(tabList().map((l) => l.props.scrollEnabled)).toEqual([false]);
+    expect(tabWidths().every((w) => w === undefined)).toBe(true);
+
+    await addThroughForm('ج');
+    expect(tabList().map((l) => l.props.scrollEnabled)).toEqual([true]);
+    expect(tabWidths()).toHaveLength(6);
+    for (const width of tabWidths()) expect(width).toBeGreaterThanOrEqual(MIN_TAB_WIDTH);
+    await settled();
   });
 });

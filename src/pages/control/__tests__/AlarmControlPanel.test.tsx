@@ -1,8 +1,13 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { router } from 'expo-router';
+import { clock } from '../../../helpers/persianCalendar';
 import { dialogHost } from '../../../main/dialogHost';
+import { commandSender } from '../../../models/basic/commandSender';
+import { type AlarmHistory, createAlarmHistory } from '../../../models/history/AlarmHistory';
+import { recordSends } from '../../../models/history/recordSends';
 import { resetRouterForTesting } from '../../../test/expoRouterMock';
+import { memoryStore } from '../../../test/fakes';
 import { renderWithApp } from '../../../test/render';
 import type { Alarm } from '../../../types/basic/Alarm';
 import { AlarmControlPanel } from '../AlarmControlPanel';
@@ -19,14 +24,21 @@ const { recorder } = jest.requireMock('../../../platform/sms') as {
 
 const HOME: Alarm = { id: 7, name: 'خانه', phoneNumber: '09121234567', pinCode: '0042' };
 
-async function show(alarm: Alarm = HOME, { type = 'colleague', secondMode = false } = {}) {
+async function show(
+  alarm: Alarm = HOME,
+  {
+    type = 'colleague',
+    secondMode = false,
+    history = createAlarmHistory(memoryStore()),
+  }: { type?: string; secondMode?: boolean; history?: AlarmHistory } = {},
+) {
   await AsyncStorage.setItem('user.type', type);
   await AsyncStorage.setItem('settings.is_second_mode', String(secondMode));
   const onEdit = jest.fn();
   const onDelete = jest.fn();
-  const view = renderWithApp(<AlarmControlPanel alarm={alarm} onEdit={onEdit} onDelete={onDelete} />);
+  const view = renderWithApp(<AlarmControlPanel alarm={alarm} onEdit={onEdit} onDelete={onDelete} history={history} />);
   await screen.findByText('تغییر وضعیت');
-  return { onEdit, onDelete, view };
+  return { onEdit, onDelete, view, history };
 }
 
 // Report cards are named by their title followed by their description.
@@ -141,9 +153,10 @@ describe('what the account type shows', () => {
     expect(button('تغییر زمان و تاریخ دستگاه')).toBeTruthy();
   });
 
-  it('shows nothing until the account type has been read', () => {
+  it('shows nothing until the account type has been read', async () => {
     renderWithApp(<AlarmControlPanel alarm={HOME} onEdit={jest.fn()} onDelete={jest.fn()} />);
     expect(screen.queryByText('تغییر وضعیت')).toBeNull();
+    expect(await screen.findByText('تغییر وضعیت')).toBeTruthy();
   });
 });
 
@@ -155,6 +168,7 @@ describe('settings links', () => {
     ['تلفن کننده ثابت', '/alarm/settings/telephone'],
     ['سیم کارت', '/alarm/settings/simcard'],
     ['تغییر زمان و تاریخ دستگاه', '/alarm/settings/datetime'],
+    ['تاریخچه', '/alarm/history'],
   ])('%p opens %p with the panel id and nothing else', async (label, pathname) => {
     await show();
     fireEvent.press(button(label));
@@ -165,12 +179,13 @@ describe('settings links', () => {
 
 describe('sending', () => {
   it('uses the name, number and PIN of an edit at once', async () => {
-    const { view } = await show();
+    const { view, history } = await show();
     view.rerender(
       <AlarmControlPanel
         alarm={{ id: 7, name: 'ویلا', phoneNumber: '09351112233', pinCode: '9' }}
         onEdit={jest.fn()}
         onDelete={jest.fn()}
+        history={history}
       />,
     );
     fireEvent.press(button('خاموش'));
@@ -217,5 +232,116 @@ describe('edit and delete', () => {
     fireEvent.press(button('حذف دستگاه'));
     expect(onEdit).toHaveBeenCalledWith(HOME);
     expect(onDelete).toHaveBeenCalledWith(HOME);
+  });
+});
+
+describe('header', () => {
+  // A left-to-right isolate around the number, so that a right-to-left line cannot reorder it.
+  const ltr = (text: string) => `\u2066${text}\u2069`;
+  const LONG = 'انبار غرب شهرک صنعتی و لوازم جانبی شرکت پخش سراسری کالا';
+
+  it.each([
+    ['09121234567', '09121234567'],
+    // Stored before numbers were kept in ASCII digits: shown as it is sent.
+    ['۰۹۱۲۱۲۳۴۵۶۷', '09121234567'],
+    ['٠٩١٢١٢٣٤٥٦٧', '09121234567'],
+  ])('starts the page with the whole name, then the number %p read left to right', async (phoneNumber, shown) => {
+    await show({ ...HOME, name: LONG, phoneNumber });
+    const [first] = screen.getAllByRole('heading');
+    expect(first).toHaveTextContent(LONG, { exact: true });
+    // Wrapped, never cut to a line.
+    expect(first!.props.numberOfLines).toBeUndefined();
+    expect(screen.getByText(ltr(shown), { exact: true })).toBeTruthy();
+  });
+
+  it('has no number line for a panel stored without a number', async () => {
+    await show({ id: 3, name: 'خانه', pinCode: '1' } as Alarm);
+    expect(screen.getAllByRole('heading')[0]).toHaveTextContent('خانه', { exact: true });
+    expect(screen.queryByText(/\u2066/)).toBeNull();
+  });
+
+  it('shows an edit at once', async () => {
+    const { view, history } = await show();
+    view.rerender(
+      <AlarmControlPanel
+        alarm={{ id: 7, name: 'ویلا', phoneNumber: '09351112233', pinCode: '9' }}
+        onEdit={jest.fn()}
+        onDelete={jest.fn()}
+        history={history}
+      />,
+    );
+    expect(screen.getAllByRole('heading')[0]).toHaveTextContent('ویلا', { exact: true });
+    expect(screen.getByText(ltr('09351112233'))).toBeTruthy();
+    expect(screen.queryByText(ltr('09121234567'))).toBeNull();
+  });
+});
+
+describe('history', () => {
+  const NOW = new Date(2024, 6, 30, 14, 7).getTime();
+  const minutesAgo = (n: number) => NOW - n * 60_000;
+
+  beforeEach(() => jest.spyOn(clock, 'now').mockReturnValue(new Date(NOW)));
+  afterEach(() => jest.restoreAllMocks());
+
+  it("shows the panel's last message, its first line and how long ago, and opens the history from it", async () => {
+    const history = createAlarmHistory(memoryStore());
+    await history.replyReceived(7, 'قدیمی', minutesAgo(90));
+    await history.commandStarted(7, { ref: 'r.1', body: '50', question: 'وضعیت؟' });
+    await history.replyReceived(7, '\nوضعیت: فعال\nرله: خاموش', minutesAgo(5));
+    await show(HOME, { history });
+    const line = await screen.findByRole('button', { name: 'آخرین پیام دستگاه، ۵ دقیقه پیش: وضعیت: فعال' });
+    expect(screen.getByText('وضعیت: فعال')).toBeTruthy();
+    expect(screen.queryByText(/رله: خاموش|قدیمی/)).toBeNull();
+    fireEvent.press(line);
+    expect(router.push).toHaveBeenCalledWith({ pathname: '/alarm/history', params: { id: '7' } });
+  });
+
+  it('has no such line before the panel has sent anything, and shows one as a message comes', async () => {
+    const history = createAlarmHistory(memoryStore());
+    await show(HOME, { history });
+    await act(async () => {});
+    expect(screen.queryByText(/آخرین پیام دستگاه/)).toBeNull();
+    await act(() => history.replyReceived(7, 'آلارم فعال شد', NOW));
+    expect(await screen.findByText('آخرین پیام دستگاه، همین الان')).toBeTruthy();
+  });
+
+  it('reads the history of a tab out of view only once it comes into view', async () => {
+    const history = createAlarmHistory(memoryStore());
+    await history.replyReceived(7, 'پیام', minutesAgo(2));
+    const read = jest.spyOn(history, 'read');
+    await AsyncStorage.setItem('user.type', 'user');
+    const view = renderWithApp(
+      <AlarmControlPanel alarm={HOME} onEdit={jest.fn()} onDelete={jest.fn()} focused={false} history={history} />,
+    );
+    await screen.findByText('تغییر وضعیت', { includeHiddenElements: true });
+    expect(read).not.toHaveBeenCalled();
+    view.rerender(<AlarmControlPanel alarm={HOME} onEdit={jest.fn()} onDelete={jest.fn()} focused history={history} />);
+    expect(await screen.findByText('آخرین پیام دستگاه، ۲ دقیقه پیش')).toBeTruthy();
+  });
+
+  it.each([
+    [30, '۳۰ دقیقه پیش'],
+    [3 * 60, '۳ ساعت پیش'],
+    [2 * 24 * 60, '۲ روز پیش'],
+    [10 * 24 * 60, '۳۰ تیر ۱۴۰۳'],
+  ])('says a message %p minutes old came %p', async (age, ago) => {
+    const history = createAlarmHistory(memoryStore());
+    await history.replyReceived(7, 'پیام', minutesAgo(age));
+    await show(HOME, { history });
+    expect(await screen.findByText(`آخرین پیام دستگاه، ${ago}`)).toBeTruthy();
+  });
+
+  it('records a command sent from the page with the question it was confirmed with', async () => {
+    const history = createAlarmHistory(memoryStore());
+    const stop = recordSends(commandSender, history);
+    await show(HOME, { history });
+    fireEvent.press(button('خاموش'));
+    await confirmAndSend();
+    await waitFor(async () =>
+      expect((await history.read(7)).entries).toEqual([
+        expect.objectContaining({ body: '90', question: 'آیا مایلید رله دستگاه خانه خاموش شود ؟', state: 'sent' }),
+      ]),
+    );
+    stop();
   });
 });

@@ -1,14 +1,38 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { router } from 'expo-router';
-import { hashPin, verifyPin } from '../../../helpers/pinHash';
+import { hashAppPin, hashPin, isSoundAppPinHash, verifyPin } from '../../../helpers/pinHash';
+import { PIN_DATA_DAMAGED } from '../../../main/messages';
 import { session } from '../../../main/session';
+import { ALARMS_BACKUP_KEY, ALARMS_KEY, AlarmModel } from '../../../models/basic/AlarmModel';
 import { log } from '../../../platform/log';
 import { setPreferenceBackendForTesting } from '../../../platform/preferences';
+import { fakeClock } from '../../../test/fakeClock';
+import type { memoryStore } from '../../../test/fakes';
 import { renderWithApp } from '../../../test/render';
-import { SplashScreenPage } from '../SplashScreenPage';
+import { pinWaitText } from '../../../ui/form/PinWait';
+import {
+  NEW_PIN_ACTION,
+  OLD_LIST_NOT_REMOVED,
+  OLD_LIST_WARNING,
+  RETRY_ACTION,
+  SplashScreenPage,
+  START_READ_FAILED,
+} from '../SplashScreenPage';
 
 jest.mock('expo-router', () => ({ router: { replace: jest.fn() } }));
+
+// The device list in memory, so a test can leave panels from "another PIN" behind.
+jest.mock('../../../models/basic/AlarmModel', () => {
+  const actual = jest.requireActual('../../../models/basic/AlarmModel');
+  const { memoryStore } = jest.requireActual('../../../test/fakes');
+  const storage = memoryStore();
+  return { ...actual, storage, AlarmModel: actual.createAlarmModel(storage) };
+});
+
+const { storage } = jest.requireMock('../../../models/basic/AlarmModel') as {
+  storage: ReturnType<typeof memoryStore>;
+};
 
 const replace = router.replace as jest.Mock;
 
@@ -17,8 +41,22 @@ beforeEach(async () => {
   replace.mockClear();
   session.lockForTesting();
   setPreferenceBackendForTesting(null);
+  storage.data.clear();
+  storage.failReads = false;
+  storage.failRemovals = false;
   log.clear();
 });
+
+/** A PIN set by this app: its hash at today's cost, and a clean count of wrong PINs. */
+async function storePin(pin: string, attempts: string | null = '0:0') {
+  await AsyncStorage.multiSet([
+    ['user.type', 'user'],
+    ['user.password', await hashAppPin(pin)],
+  ]);
+  if (attempts !== null) await AsyncStorage.setItem('user.pin_attempts', attempts);
+}
+
+const OLD_PANELS = JSON.stringify([{ id: 1, name: 'خانه', phone_number: '09121234567', pin_code: '0042' }]);
 
 const pinField = () => screen.getByPlaceholderText('پین کد');
 
@@ -54,16 +92,13 @@ describe('first start', () => {
     fireEvent.changeText(pinField(), '');
     expect(screen.getByText('وارد کردن پین کد اجباری است')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'تایید پین کد' })).toBeDisabled();
+    // The account-type view has faded out for good.
+    await waitFor(() => expect(screen.queryByText('کاربر عادی')).toBeNull());
   });
 });
 
 describe('later starts', () => {
-  beforeEach(async () => {
-    await AsyncStorage.multiSet([
-      ['user.type', 'user'],
-      ['user.password', await hashPin('2468', 1000)],
-    ]);
-  });
+  beforeEach(() => storePin('2468'));
 
   it('asks for the PIN and opens the main screen for the right one', async () => {
     renderWithApp(<SplashScreenPage />);
@@ -99,10 +134,11 @@ describe('PIN digits of any script', () => {
   });
 
   it('a PIN an earlier version stored as typed in Persian digits opens, and is stored again in ASCII', async () => {
-    const legacy = await hashPin('۷۸۹', 1000);
+    const legacy = await hashPin('۷۸۹');
     await AsyncStorage.multiSet([
       ['user.type', 'user'],
       ['user.password', legacy],
+      ['user.pin_attempts', '0:0'],
     ]);
     renderWithApp(<SplashScreenPage />);
     fireEvent.changeText(await screen.findByPlaceholderText('پین کد'), '789');
@@ -132,7 +168,8 @@ describe('stores that fail', () => {
     fireEvent.changeText(await screen.findByPlaceholderText('پین کد'), '9');
     fireEvent.press(screen.getByRole('button', { name: 'تایید پین کد' }));
     await waitFor(() => expect(replace).toHaveBeenCalledWith('/main'));
-    expect(calls).toEqual(['user.type', 'user.password']);
+    // The clean count of wrong PINs first: a PIN is never stored without one.
+    expect(calls).toEqual(['user.pin_attempts', 'user.type', 'user.password']);
   });
 
   it('says so and stays locked when the PIN cannot be stored', async () => {
@@ -147,25 +184,236 @@ describe('stores that fail', () => {
     expect(await AsyncStorage.getItem('user.password')).toBeNull();
   });
 
-  it('does not offer a new PIN when the stored one cannot be read', async () => {
-    await AsyncStorage.setItem('user.password', await hashPin('1', 1000));
-    setPreferenceBackendForTesting(failing((op, key) => op === 'get' && key === 'user.password'));
+  // A passing fault must neither offer a new PIN (which clears the panels) nor leave
+  // the progress indicator up for good.
+  it.each([
+    ['the stored PIN cannot be read', (op: string, key: string) => op === 'get' && key === 'user.password'],
+    ['the store cannot be opened', (op: string) => op === 'get'],
+  ])('says so when %s, offers no reset, and a retry goes on once it answers', async (_case, failOn) => {
+    await storePin('1');
+    storage.data.set(ALARMS_KEY, OLD_PANELS);
+    let broken = true;
+    setPreferenceBackendForTesting(failing((op, key) => broken && failOn(op, key)));
     renderWithApp(<SplashScreenPage />);
-    await waitFor(() => expect(log.recent().some((l) => l.message.includes('user.password'))).toBe(true));
-    expect(screen.getByLabelText('در حال بارگذاری')).toBeTruthy();
-    expect(screen.queryByText('نوع حساب کاربری خود را مشخص کنید')).toBeNull();
+    expect(await screen.findByText(START_READ_FAILED)).toBeTruthy();
+    // The progress indicator fades out and stays gone.
+    await waitFor(() => expect(screen.queryByLabelText('در حال بارگذاری')).toBeNull());
+    for (const offer of ['نوع حساب کاربری خود را مشخص کنید', NEW_PIN_ACTION, OLD_LIST_WARNING])
+      expect(screen.queryByText(offer)).toBeNull();
+    expect(screen.queryByPlaceholderText('پین کد')).toBeNull();
+
+    // Still failing: the same line again once the views have faded over, nothing else.
+    const reads = log.recent().filter((l) => l.message.includes('disk unavailable')).length;
+    fireEvent.press(screen.getByRole('button', { name: RETRY_ACTION }));
+    await waitFor(() => {
+      expect(log.recent().filter((l) => l.message.includes('disk unavailable')).length).toBeGreaterThan(reads);
+      expect(screen.queryByLabelText('در حال بارگذاری')).toBeNull();
+      expect(screen.getAllByText(START_READ_FAILED)).toHaveLength(1);
+    });
+    expect(screen.queryByText(NEW_PIN_ACTION)).toBeNull();
+    broken = false;
+    fireEvent.press(screen.getByRole('button', { name: RETRY_ACTION }));
+    expect(await screen.findByText('پین کد را وارد نمایید')).toBeTruthy();
+    expect(storage.data.get(ALARMS_KEY)).toBe(OLD_PANELS);
+    // The failure line fades out for good.
+    await waitFor(() => expect(screen.queryByText(START_READ_FAILED)).toBeNull());
   });
 });
 
-describe('preference store that cannot be opened', () => {
-  it('keeps the progress indicator and logs why', async () => {
-    setPreferenceBackendForTesting({
-      getItem: () => Promise.reject(new Error('disk unavailable')),
-      setItem: () => Promise.reject(new Error('disk unavailable')),
-    });
-    renderWithApp(<SplashScreenPage />);
-    await waitFor(() => expect(log.recent().some((l) => l.message.includes('disk unavailable'))).toBe(true));
-    expect(screen.getByLabelText('در حال بارگذاری')).toBeTruthy();
-    expect(screen.queryByText('نوع حساب کاربری خود را مشخص کنید')).toBeNull();
+describe('wrong PINs in a row', () => {
+  const loginButton = () => screen.getByRole('button', { name: 'ورود به برنامه' });
+  const tryPin = (pin: string) => {
+    fireEvent.changeText(pinField(), pin);
+    fireEvent.press(loginButton());
+  };
+  const counted = () => AsyncStorage.getItem('user.pin_attempts');
+  /** A wrong PIN, the `failures`-th in a row: counted in the store, and the message bar says so. */
+  const wrong = async (failures: number, pin = '1111') => {
+    tryPin(pin);
+    await waitFor(async () => expect(await counted()).toMatch(new RegExp(`^${failures}:`)));
+    expect(await screen.findByText('پین کد وارد شده معتبر نمیباشد')).toBeTruthy();
+  };
+
+  it('lets five through, then waits 30 s with a countdown, off until it ends; the next wrong one doubles it', async () => {
+    const clock = fakeClock();
+    await storePin('2468');
+    renderWithApp(<SplashScreenPage clock={clock.clock} beat={clock.beat} />);
+    await screen.findByText('پین کد را وارد نمایید');
+    for (let i = 1; i <= 4; i++) {
+      await wrong(i);
+      expect(screen.queryByText(/به دلیل ورود چند پین کد نادرست/)).toBeNull();
+      expect(pinField()).not.toBeDisabled();
+    }
+    await wrong(5);
+    expect(await screen.findByText(pinWaitText(30_000))).toBeTruthy();
+    expect(pinField()).toBeDisabled();
+    expect(loginButton()).toBeDisabled();
+    // The typed text stays, so the user need not type it again.
+    expect(pinField().props.value).toBe('1111');
+
+    await clock.tick(1000);
+    expect(screen.getByText('به دلیل ورود چند پین کد نادرست، ۲۹ ثانیه دیگر دوباره تلاش کنید')).toBeTruthy();
+    await clock.tick(28_000);
+    expect(screen.getByText(pinWaitText(1000))).toBeTruthy();
+    expect(pinField()).toBeDisabled();
+    await clock.tick(1000);
+    await waitFor(() => expect(screen.queryByText(/به دلیل ورود چند پین کد نادرست/)).toBeNull());
+    expect(pinField()).not.toBeDisabled();
+    expect(loginButton()).not.toBeDisabled();
+
+    await wrong(6, '1357');
+    expect(await screen.findByText(pinWaitText(60_000))).toBeTruthy();
+    expect(replace).not.toHaveBeenCalled();
   });
+
+  it('keeps the wait over a restart, and the right PIN afterwards opens and starts the count again', async () => {
+    const clock = fakeClock();
+    await storePin('2468', `5:${clock.now() - 10_000}`);
+    const first = renderWithApp(<SplashScreenPage clock={clock.clock} beat={clock.beat} />);
+    expect(await screen.findByText(pinWaitText(20_000))).toBeTruthy();
+    expect(pinField()).toBeDisabled();
+    first.unmount();
+
+    // Started again over the same store, 5 s later: the wait goes on where it was.
+    await clock.tick(5000);
+    renderWithApp(<SplashScreenPage clock={clock.clock} beat={clock.beat} />);
+    expect(await screen.findByText(pinWaitText(15_000))).toBeTruthy();
+    expect(pinField()).toBeDisabled();
+
+    await clock.tick(15_000);
+    await waitFor(() => expect(pinField()).not.toBeDisabled());
+    tryPin('2468');
+    await waitFor(() => expect(replace).toHaveBeenCalledWith('/main'));
+    expect(await counted()).toBe('0:0');
+  });
+
+  it('a right PIN before the fifth wrong one starts the count again', async () => {
+    const clock = fakeClock();
+    await storePin('2468', '4:0');
+    renderWithApp(<SplashScreenPage clock={clock.clock} beat={clock.beat} />);
+    await screen.findByText('پین کد را وارد نمایید');
+    tryPin('2468');
+    await waitFor(() => expect(replace).toHaveBeenCalledWith('/main'));
+    expect(await counted()).toBe('0:0');
+  });
+
+  it.each([
+    ['deleted', null],
+    ['damaged', 'lots'],
+  ])('takes a %s count as the longest wait, and writes it down', async (_case, attempts) => {
+    const clock = fakeClock();
+    await storePin('2468', attempts);
+    renderWithApp(<SplashScreenPage clock={clock.clock} beat={clock.beat} />);
+    expect(await screen.findByText('به دلیل ورود چند پین کد نادرست، ۱۵ دقیقه دیگر دوباره تلاش کنید')).toBeTruthy();
+    expect(pinField()).toBeDisabled();
+    expect(await counted()).toBe(`10:${clock.now()}`);
+    // The progress indicator fades out for good.
+    await waitFor(() => expect(screen.queryByLabelText('در حال بارگذاری')).toBeNull());
+  });
+});
+
+describe('a PIN set anew over panels stored under another PIN', () => {
+  const setUp = async (type = 'کاربر عادی') => {
+    fireEvent.press(await screen.findByText(type));
+    await screen.findByText('پین کد مد نظرتان را مشخص نمایید');
+  };
+  const confirmButton = () => screen.getByRole('button', { name: 'تایید پین کد' });
+
+  it.each([
+    ['a list', { [ALARMS_KEY]: OLD_PANELS }],
+    ['only a kept-aside list', { [ALARMS_KEY]: '[]', [ALARMS_BACKUP_KEY]: '[{"id":1' }],
+    ['a list that no longer opens', { [ALARMS_KEY]: '' }],
+  ])('with %s: warns on the set-up view and removes it before the PIN is stored', async (_case, stored) => {
+    for (const [key, value] of Object.entries(stored)) storage.data.set(key, value);
+    renderWithApp(<SplashScreenPage />);
+    await setUp();
+    expect(await screen.findByText(OLD_LIST_WARNING)).toBeTruthy();
+    fireEvent.changeText(pinField(), '1');
+    fireEvent.press(confirmButton());
+    await waitFor(() => expect(replace).toHaveBeenCalledWith('/main'));
+    expect([...storage.data.keys()]).toEqual([]);
+    // What the main screen will show under the new PIN.
+    expect(await AlarmModel.all()).toEqual([]);
+    expect(isSoundAppPinHash((await AsyncStorage.getItem('user.password')) ?? '')).toBe(true);
+  });
+
+  it('sets no PIN and says so when the old list cannot be removed', async () => {
+    storage.data.set(ALARMS_KEY, OLD_PANELS);
+    storage.failRemovals = true;
+    renderWithApp(<SplashScreenPage />);
+    await setUp();
+    await screen.findByText(OLD_LIST_WARNING);
+    fireEvent.changeText(pinField(), '1');
+    fireEvent.press(confirmButton());
+    expect(await screen.findByText(OLD_LIST_NOT_REMOVED)).toBeTruthy();
+    expect(await AsyncStorage.getItem('user.password')).toBeNull();
+    expect(replace).not.toHaveBeenCalled();
+    expect(session.isUnlocked()).toBe(false);
+    expect(storage.data.get(ALARMS_KEY)).toBe(OLD_PANELS);
+
+    // Once the storage lets go, the same press goes through.
+    storage.failRemovals = false;
+    fireEvent.press(confirmButton());
+    await waitFor(() => expect(replace).toHaveBeenCalledWith('/main'));
+    expect(await AlarmModel.all()).toEqual([]);
+  });
+
+  it('warns as well when the storage cannot say whether a list is there, and sets no PIN it cannot clear', async () => {
+    storage.failReads = true;
+    renderWithApp(<SplashScreenPage />);
+    await setUp();
+    expect(await screen.findByText(OLD_LIST_WARNING)).toBeTruthy();
+    fireEvent.changeText(pinField(), '1');
+    fireEvent.press(confirmButton());
+    expect(await screen.findByText(OLD_LIST_NOT_REMOVED)).toBeTruthy();
+    expect(await AsyncStorage.getItem('user.password')).toBeNull();
+  });
+
+  it('warns of nothing where no panel is stored', async () => {
+    storage.data.set(ALARMS_KEY, '[]');
+    renderWithApp(<SplashScreenPage />);
+    await setUp();
+    await waitFor(() => expect(confirmButton()).toBeDisabled());
+    fireEvent.changeText(pinField(), '1');
+    await waitFor(() => expect(confirmButton()).not.toBeDisabled());
+    expect(screen.queryByText(OLD_LIST_WARNING)).toBeNull();
+  });
+});
+
+describe('stored PIN data that cannot be checked', () => {
+  const b64 = (bytes: number) => Buffer.alloc(bytes, 7).toString('base64');
+  const sound = (iterations: number, salt = 16, hash = 32) => `pbkdf2-sha256$${iterations}$${b64(salt)}$${b64(hash)}`;
+
+  it.each([
+    ['another scheme', `bcrypt$100000$${b64(16)}$${b64(32)}`],
+    ['a cost below today’s', sound(1000)],
+    ['a cost far above it, which would stall the phone', sound(50_000_000)],
+    ['a cost just past the accepted range', sound(1_000_001)],
+    ['a short salt', sound(100_000, 8)],
+    ['a short hash', sound(100_000, 16, 16)],
+    ['no form at all', 'not a hash'],
+  ])(
+    'with %s: says it is damaged, tries nothing, and offers a new PIN that clears the panels',
+    async (_case, stored) => {
+      await AsyncStorage.multiSet([
+        ['user.type', 'colleague'],
+        ['user.password', stored],
+        ['user.pin_attempts', '0:0'],
+      ]);
+      storage.data.set(ALARMS_KEY, OLD_PANELS);
+      renderWithApp(<SplashScreenPage />);
+      expect(await screen.findByText(PIN_DATA_DAMAGED)).toBeTruthy();
+      expect(screen.queryByPlaceholderText('پین کد')).toBeNull();
+
+      fireEvent.press(screen.getByRole('button', { name: NEW_PIN_ACTION }));
+      fireEvent.press(await screen.findByText('کاربر عادی'));
+      expect(await screen.findByText(OLD_LIST_WARNING)).toBeTruthy();
+      fireEvent.changeText(pinField(), '5');
+      fireEvent.press(screen.getByRole('button', { name: 'تایید پین کد' }));
+      await waitFor(() => expect(replace).toHaveBeenCalledWith('/main'));
+      expect(storage.data.size).toBe(0);
+      expect(await AsyncStorage.getItem('user.type')).toBe('user');
+      expect(await verifyPin('5', (await AsyncStorage.getItem('user.password')) ?? '')).toBe(true);
+    },
+  );
 });

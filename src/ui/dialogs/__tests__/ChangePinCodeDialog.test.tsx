@@ -1,21 +1,27 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { hashPin, verifyAppPin } from '../../../helpers/pinHash';
+import { hashAppPin, hashPin, verifyAppPin } from '../../../helpers/pinHash';
+import { PIN_DATA_DAMAGED } from '../../../main/messages';
 import { setPreferenceBackendForTesting } from '../../../platform/preferences';
+import { fakeClock } from '../../../test/fakeClock';
 import { renderWithApp } from '../../../test/render';
-import { ChangePinCodeDialog } from '../ChangePinCodeDialog';
+import { pinWaitText } from '../../form/PinWait';
+import { ChangePinCodeDialog, WRONG_CURRENT_PIN } from '../ChangePinCodeDialog';
 
 const CURRENT = '2468';
 
 beforeEach(async () => {
   setPreferenceBackendForTesting(null);
   await AsyncStorage.clear();
-  await AsyncStorage.setItem('user.password', await hashPin(CURRENT, 1000));
+  await AsyncStorage.multiSet([
+    ['user.password', await hashAppPin(CURRENT)],
+    ['user.pin_attempts', '0:0'],
+  ]);
 });
 
-function open() {
+function open(clock?: ReturnType<typeof fakeClock>) {
   const onClose = jest.fn();
-  renderWithApp(<ChangePinCodeDialog onClose={onClose} />);
+  renderWithApp(<ChangePinCodeDialog onClose={onClose} clock={clock?.clock} beat={clock?.beat} />);
   return onClose;
 }
 
@@ -29,7 +35,7 @@ const confirm = () => fireEvent.press(screen.getByRole('button', { name: 'تای
 const stored = () => AsyncStorage.getItem('user.password');
 
 describe('ChangePinCodeDialog', () => {
-  it('shows its texts, and keeps the confirm button off until all three fields hold text', () => {
+  it('shows its texts, and keeps the confirm button off until all three fields hold text', async () => {
     open();
     expect(screen.getByText('تغییر پین کد')).toBeTruthy();
     expect(
@@ -39,6 +45,8 @@ describe('ChangePinCodeDialog', () => {
     fill(CURRENT, '1', '');
     expect(screen.getByText('وارد کردن تکرار پین کد اجباری است')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'تایید تغییر' })).toBeDisabled();
+    // The wrong-PIN count read on opening answers (no wait) before the test ends.
+    await act(async () => {});
   });
 
   // The current PIN is checked first, so its message wins when both are wrong.
@@ -97,5 +105,62 @@ describe('ChangePinCodeDialog', () => {
     confirm();
     expect(await screen.findByText('ذخیره پین کد انجام نشد، دوباره تلاش کنید')).toBeTruthy();
     expect(onClose).not.toHaveBeenCalled();
+  });
+});
+
+describe('wrong current PINs in a row', () => {
+  const field = (hint: string) => screen.getByPlaceholderText(hint);
+  const confirmButton = () => screen.getByRole('button', { name: 'تایید تغییر' });
+  const counted = () => AsyncStorage.getItem('user.pin_attempts');
+
+  it('are counted with the start screen’s: the fifth holds the current PIN for 30 s, then the right one changes it', async () => {
+    const clock = fakeClock();
+    await AsyncStorage.setItem('user.pin_attempts', `4:${clock.now()}`);
+    const onClose = open(clock);
+    const before = await stored();
+    fill('1111', '55', '55');
+    confirm();
+    expect(await screen.findByText(pinWaitText(30_000))).toBeTruthy();
+    expect(await screen.findByText(WRONG_CURRENT_PIN)).toBeTruthy();
+    expect(await counted()).toMatch(/^5:/);
+    expect(field('پین کد فعلی')).toBeDisabled();
+    expect(confirmButton()).toBeDisabled();
+    // Only the current PIN waits; the new one may be typed meanwhile.
+    expect(field('پین کد جدید')).not.toBeDisabled();
+
+    await clock.tick(10_000);
+    expect(screen.getByText(pinWaitText(20_000))).toBeTruthy();
+    await clock.tick(20_000);
+    await waitFor(() => expect(field('پین کد فعلی')).not.toBeDisabled());
+    expect(screen.queryByText(/به دلیل ورود چند پین کد نادرست/)).toBeNull();
+
+    fill(CURRENT, '55', '55');
+    confirm();
+    await waitFor(() => expect(onClose).toHaveBeenCalledTimes(1));
+    expect(await stored()).not.toBe(before);
+    expect(await counted()).toBe('0:0');
+  });
+
+  it.each([
+    ['a running wait', (now: number) => `7:${now}`, 'به دلیل ورود چند پین کد نادرست، ۲ دقیقه دیگر دوباره تلاش کنید'],
+    ['a deleted count', () => null, 'به دلیل ورود چند پین کد نادرست، ۱۵ دقیقه دیگر دوباره تلاش کنید'],
+  ])('opens held by %s: the current PIN field and the confirm button are off', async (_case, record, line) => {
+    const clock = fakeClock();
+    const value = record(clock.now());
+    if (value === null) await AsyncStorage.removeItem('user.pin_attempts');
+    else await AsyncStorage.setItem('user.pin_attempts', value);
+    open(clock);
+    expect(await screen.findByText(line)).toBeTruthy();
+    expect(field('پین کد فعلی')).toBeDisabled();
+    expect(confirmButton()).toBeDisabled();
+  });
+
+  it('does not count against a stored PIN that cannot be checked, and says it is damaged', async () => {
+    await AsyncStorage.setItem('user.password', await hashPin(CURRENT, 1000));
+    open();
+    fill(CURRENT, '9', '9');
+    confirm();
+    expect(await screen.findByText(PIN_DATA_DAMAGED)).toBeTruthy();
+    expect(await counted()).toBe('0:0');
   });
 });

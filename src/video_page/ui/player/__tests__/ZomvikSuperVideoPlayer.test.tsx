@@ -1,10 +1,20 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { activateKeepAwakeAsync, deactivateKeepAwake } from 'expo-keep-awake';
-import { StyleSheet } from 'react-native';
+import { DeviceEventEmitter, StyleSheet } from 'react-native';
 import { renderWithApp } from '../../../../test/render';
 import { colors } from '../../../../theme/tokens';
-import { lastVideoPlayer, resetVideoPlayersForTesting } from '../testing/videoPlayerMock';
+import {
+  type EndBehaviour,
+  lastVideoPlayer,
+  resetVideoPlayersForTesting,
+  setEndBehaviourForTesting,
+} from '../testing/videoPlayerMock';
 import { ERROR_MESSAGE, HIDE_AFTER_MS, ZomvikSuperVideoPlayer } from '../ZomvikSuperVideoPlayer';
+
+// The phone's back button, as Android reports it (the iOS stand-in never fires).
+jest.mock('react-native/Libraries/Utilities/BackHandler', () =>
+  jest.requireActual('react-native/Libraries/Utilities/BackHandler.android'),
+);
 
 const URL = 'http://127.0.0.1:8788/videos/demo.mp4';
 
@@ -190,5 +200,129 @@ describe('video player: failure and closing', () => {
     await pass(HIDE_AFTER_MS + 1000);
     expect(activateKeepAwakeAsync).toHaveBeenCalledTimes(1);
     expect(player.audioMixingMode).toBe('mixWithOthers');
+  });
+});
+
+/** A key pressed on the focused seek bar; returns whether the bar took it. */
+function seekKey(key: string, modifiers: { ctrlKey?: boolean; altKey?: boolean } = {}) {
+  const preventDefault = jest.fn();
+  fireEvent(screen.getByTestId('seek-slider'), 'keyDown', { key, preventDefault, ...modifiers });
+  return preventDefault.mock.calls.length > 0;
+}
+
+describe('video player: keyboard and back', () => {
+  it('the seek bar takes focus, and shows it with a ring round its thumb', async () => {
+    open();
+    await ready();
+    const slider = screen.getByTestId('seek-slider');
+    expect(slider.props.focusable).toBe(true);
+    expect(screen.queryByTestId('seek-thumb-focused')).toBeNull();
+    fireEvent(slider, 'focus');
+    expect(screen.getByTestId('seek-thumb-focused')).toBeTruthy();
+    fireEvent(slider, 'blur');
+    expect(screen.queryByTestId('seek-thumb-focused')).toBeNull();
+  });
+
+  // The player keeps a left-to-right layout: right goes on, left goes back.
+  it.each<[keys: string[], seconds: number]>([
+    [['ArrowRight'], 35],
+    [['ArrowUp'], 35],
+    [['ArrowLeft'], 25],
+    [['ArrowDown'], 25],
+    [['ArrowRight', 'ArrowRight', 'ArrowLeft'], 35],
+    [['Home'], 0],
+    [['End'], 90],
+    [['End', 'ArrowRight'], 90],
+    [['Home', 'ArrowLeft'], 0],
+  ])('seek keys %p from 0:30 go to %i s', async (keys, seconds) => {
+    open();
+    const player = await ready(90);
+    await act(async () => player.advance(30));
+    for (const key of keys) expect(seekKey(key)).toBe(true);
+    expect(player.currentTime).toBe(seconds);
+  });
+
+  it('leaves other keys, and arrows with a modifier, to the browser', async () => {
+    open();
+    const player = await ready(90);
+    expect(seekKey('a')).toBe(false);
+    expect(seekKey('ArrowRight', { ctrlKey: true })).toBe(false);
+    expect(seekKey('ArrowLeft', { altKey: true })).toBe(false);
+    expect(player.currentTime).toBe(0);
+  });
+
+  it('back leaves the landscape layout and keeps the screen; in portrait it is not the player’s', async () => {
+    const { onClose } = open();
+    await ready();
+    fireEvent.press(screen.getByLabelText('تمام صفحه'));
+    expect(screen.getByTestId('player-landscape')).toBeTruthy();
+    act(() => DeviceEventEmitter.emit('hardwareBackPress'));
+    expect(screen.getByTestId('player-portrait')).toBeTruthy();
+    act(() => DeviceEventEmitter.emit('hardwareBackPress'));
+    expect(screen.getByTestId('player-portrait')).toBeTruthy();
+    expect(onClose).not.toHaveBeenCalled();
+  });
+});
+
+describe('video player: the speed in use', () => {
+  const entry = (label: string) => screen.getByTestId(`speed-${label}`);
+  const marked = () =>
+    ['0.25x', '0.5x', '1.0x', '1.5x', '2.0x'].filter((label) => entry(label).props.accessibilityState?.selected);
+
+  it('is marked in the menu, with a check, and moves with the choice', async () => {
+    open();
+    await ready();
+    fireEvent.press(screen.getByLabelText('سرعت پخش'));
+    await pass(300);
+    expect(marked()).toEqual(['1.0x']);
+    expect(screen.getAllByTestId('speed-check', { includeHiddenElements: true })).toHaveLength(1);
+    fireEvent.press(screen.getByText('1.5x'));
+    await pass(300);
+    fireEvent.press(screen.getByLabelText('سرعت پخش'));
+    await pass(300);
+    expect(marked()).toEqual(['1.5x']);
+    const check = screen.getByTestId('speed-check', { includeHiddenElements: true });
+    expect(entry('1.5x').findAll((n) => n === check)).toHaveLength(1);
+  });
+});
+
+describe('video player: after the end', () => {
+  it.each<[platform: string, behaviour: EndBehaviour]>([
+    ['a phone', 'stays'],
+    ['a browser', 'restarts'],
+  ])('on %s, play starts the ended video again from the start', async (_platform, behaviour) => {
+    setEndBehaviourForTesting(behaviour);
+    open();
+    const player = await ready(90);
+    fireEvent.press(screen.getByLabelText('Play'));
+    await pass(HIDE_AFTER_MS + 600);
+    expect(bars()).toBeNull();
+    await act(async () => player.end());
+    // Nothing plays any more: the bars are back with the play button.
+    expect(bars()).not.toBeNull();
+    fireEvent.press(screen.getByLabelText('پخش'));
+    expect(player.playing).toBe(true);
+    expect(player.currentTime).toBe(0);
+    expect(screen.getByTestId('elapsed').props.children).toBe('0 : 0');
+  });
+
+  it('a video moved to its very end with the seek bar plays from the start too', async () => {
+    open();
+    const player = await ready(90);
+    seekKey('End');
+    fireEvent.press(screen.getByLabelText('Play'));
+    expect(player.playing).toBe(true);
+    expect(player.currentTime).toBe(0);
+  });
+
+  it('a video paused before its end goes on from where it stood', async () => {
+    open();
+    const player = await ready(90);
+    fireEvent.press(screen.getByLabelText('Play'));
+    await act(async () => player.advance(89.5));
+    fireEvent.press(screen.getByLabelText('توقف'));
+    fireEvent.press(screen.getByLabelText('پخش'));
+    expect(player.playing).toBe(true);
+    expect(player.currentTime).toBe(89.5);
   });
 });
