@@ -5,13 +5,15 @@ import path from 'node:path';
 import { describe, test } from 'node:test';
 
 const require = createRequire(import.meta.url);
-const { kitFiles, kitReplacement } = require('../metro/kitFiles.js');
+const { kitFiles, kitReplacement, LEFT_OUT } = require('../metro/kitFiles.js');
 
-// The bundler answers two imports inside the UI kit with modules of ours. These checks
+// The bundler answers some imports inside the UI kit with modules of ours. These checks
 // fail when a kit upgrade moves the files, or changes what the importers take from them
 // so that ours would no longer stand in for the original.
-const { shadow, flatField } = kitFiles();
+const files = kitFiles();
+const { shadow, flatField, reactIs } = files;
 const read = (file) => fs.readFileSync(file, 'utf8');
+const SRC = path.resolve(import.meta.dirname, '../../src');
 
 describe('the shadow helper and the old palette', () => {
   /** Each mention of the palette's namespace after its import: the name read, or null. */
@@ -61,7 +63,119 @@ describe('the text field and its flat look', () => {
   });
 });
 
-test('the bundler swaps those two imports and leaves every other as it was', () => {
+describe('parts of the kit left out', () => {
+  /** How a screen of ours would reach each part: as a member, by the kit's file, or by a name the kit exports. */
+  const reachedBy = {
+    menuItem: { text: ['Menu.Item', 'Menu/MenuItem'] },
+    appbarContent: { text: ['Appbar.Content', 'Appbar/AppbarContent'] },
+    appbarContentCheck: { text: ['Appbar.Content', 'Appbar/AppbarContent'] },
+    appbarBackAction: { text: ['Appbar.BackAction', 'Appbar/AppbarBackAction'] },
+    dialogIcon: { text: ['Dialog.Icon', 'Dialog/DialogIcon'] },
+    oldTypography: { text: ['Typography/v2'], kitNames: ['Title', 'Subheading', 'Paragraph', 'Caption', 'Headline'] },
+  };
+  /**
+   * What an importer may do with a part: attach it as a static, or ask whether a child is
+   * one (the app bar of each child, the kit's text of the one child it wraps).
+   */
+  const harmlessUse = (local) =>
+    new RegExp(
+      String.raw`^\s*(?:\w+\.\w+ = ${local};|\w+: ${local},|if \(child\.type === ${local}\) \{|` +
+        String.raw`if \(/\*#__PURE__\*/React\.isValidElement\(rest\.children\) && \((?:rest\.children\.type === \w+ \|\| )*rest\.children\.type === ${local}\)\) \{)$`,
+    );
+
+  for (const key of LEFT_OUT) {
+    test(`${key}: its importer only attaches it or compares with it, never draws it`, () => {
+      const file = files[key];
+      assert.ok(fs.existsSync(file.original), `${file.original} is gone`);
+      const source = read(file.importer).replace(/\/\/.*$/gm, '');
+      const [, local] =
+        source.match(new RegExp(`^import (\\w+) from '${file.request.replaceAll('.', '\\.')}';$`, 'm')) ?? [];
+      assert.ok(local, `${file.importer} no longer imports ${file.request} by default`);
+      const uses = source
+        .split('\n')
+        .filter((line) => new RegExp(`\\b${local}\\b`).test(line) && !line.startsWith('import '));
+      assert.ok(uses.length > 0, `${file.importer} no longer uses ${local}`);
+      assert.deepEqual(
+        uses.filter((line) => !harmlessUse(local).test(line)),
+        [],
+        `${file.importer} uses ${local} in a way the stand-in cannot take`,
+      );
+    });
+  }
+
+  test('no screen of ours draws a part left out', () => {
+    const texts = [...new Set(Object.values(reachedBy).flatMap((r) => r.text))];
+    const textPattern = new RegExp(texts.map((n) => `\\b${n.replaceAll('.', '\\.')}\\b`).join('|'));
+    const kitNames = new Set(Object.values(reachedBy).flatMap((r) => r.kitNames ?? []));
+    const offenders = sourceFiles(SRC).flatMap((file) => {
+      const source = read(file);
+      const named = [...source.matchAll(/import \{([^}]*)\} from 'react-native-paper'/g)]
+        .flatMap((m) => m[1].split(',').map((name) => name.trim().split(/\s/)[0]))
+        .filter((name) => kitNames.has(name));
+      const lines = source.split('\n').filter((line) => textPattern.test(line));
+      return [...named, ...lines].map((use) => `${path.relative(SRC, file)}: ${use.trim()}`);
+    });
+    assert.deepEqual(offenders, []);
+    assert.deepEqual(Object.keys(reachedBy).sort(), [...LEFT_OUT].sort());
+  });
+
+  test('the stand-in throws when it is drawn after all', () => {
+    const standIn = require(files.menuItem.replacement);
+    assert.equal(standIn.__esModule, true);
+    assert.throws(() => standIn.default({}), /left out of the bundle/);
+  });
+});
+
+describe("react-is for the kit's statics hoister", () => {
+  test('the hoister takes only the two marks and the memo test', () => {
+    const taken = [...read(reactIs.importer).matchAll(/\breactIs\.(\w+)/g)].map((m) => m[1]);
+    assert.match(read(reactIs.importer), /var reactIs = require\('react-is'\);/);
+    assert.deepEqual([...new Set(taken)].sort(), ['ForwardRef', 'Memo', 'isMemo']);
+  });
+
+  test("ours gives what the hoister's own copy gives", () => {
+    const theirs = require(reactIs.original);
+    const ours = require(reactIs.replacement);
+    const React = require('react');
+    assert.deepEqual(Object.keys(ours).sort(), ['ForwardRef', 'Memo', 'isMemo']);
+    assert.equal(ours.ForwardRef, theirs.ForwardRef);
+    assert.equal(ours.Memo, theirs.Memo);
+    const Memo = React.memo(() => null);
+    const legacyElement = (type) => ({ $$typeof: Symbol.for('react.element'), type });
+    const values = [
+      Memo,
+      React.forwardRef(() => null),
+      () => null,
+      class extends React.Component {},
+      React.createElement(Memo),
+      legacyElement(Memo),
+      legacyElement({ $$typeof: Symbol.for('react.memo') }),
+      legacyElement('div'),
+      legacyElement(null),
+      { $$typeof: Symbol.for('react.memo') },
+      null,
+      undefined,
+      'div',
+      42,
+    ];
+    for (const value of values)
+      assert.equal(ours.isMemo(value), theirs.isMemo(value), String(value?.$$typeof ?? value));
+    assert.ok(
+      values.some((value) => theirs.isMemo(value)),
+      'no case is a memo to the original',
+    );
+  });
+});
+
+function sourceFiles(dir) {
+  return fs.readdirSync(dir).flatMap((entry) => {
+    const full = path.join(dir, entry);
+    if (fs.statSync(full).isDirectory()) return sourceFiles(full);
+    return /\.tsx?$/.test(entry) ? [full] : [];
+  });
+}
+
+test('the bundler swaps those imports and leaves every other as it was', () => {
   const config = require('../../metro.config.js');
   const context = (originModulePath) => ({
     originModulePath,
@@ -69,7 +183,7 @@ test('the bundler swaps those two imports and leaves every other as it was', () 
   });
   const resolve = (origin, request) => config.resolver.resolveRequest(context(origin), request, 'android').filePath;
 
-  for (const file of [shadow, flatField]) {
+  for (const file of Object.values(files)) {
     assert.equal(resolve(file.importer, file.request), file.replacement);
     assert.equal(kitReplacement(file.importer, file.request), file.replacement);
     // The same request from a neighbour, and another request from the importer, pass.

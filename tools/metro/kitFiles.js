@@ -1,5 +1,5 @@
-// Two imports inside the UI kit that metro.config.js answers with a module of ours,
-// because each brings code the app never runs:
+// Imports inside the UI kit that metro.config.js answers with a module of ours, because
+// each brings code the app never runs:
 //
 // - The kit's shadow helper imports the kit's old colour palette whole (a namespace
 //   import, which the bundler cannot trim) for the one colour it uses, black: a table
@@ -10,9 +10,18 @@
 //   flat look's import gets kitFlatField.js, which is the outlined look again: a field
 //   asked for flat would still draw, outlined. src/ui/__tests__/kitImports.test.ts fails
 //   on a field of ours that is not outlined.
+// - Parts that the kit attaches to a component we draw, and that we never draw
+//   ourselves: the menu's `Menu.Item` (our speed menu draws its own entries), the app
+//   bar's `Appbar.Content` and `Appbar.BackAction` (our bars hold actions only), the
+//   dialog's `Dialog.Icon`. Each gets kitLeftOut.js, which throws if drawn. The app bar
+//   also asks whether a child is its content; none is, with ours as with the kit's.
+// - The old (Material 2) typography, which the kit's text only compares its child with:
+//   only the kit's old text components draw it, and no screen of ours has those.
+// - The statics hoister of the kit's theme wrapper brings its own, older react-is, for
+//   two type marks and a memo test; it gets those three (kitReactIs.js).
 //
-// tools/__tests__/metro-kit-files.test.mjs fails when a kit upgrade moves these files
-// or changes what the importers take from them.
+// tools/__tests__/metro-kit-files.test.mjs fails when a kit upgrade moves these files,
+// changes what the importers take from them, or when src/ starts drawing a part left out.
 const path = require('node:path');
 
 let files = null;
@@ -20,7 +29,20 @@ let files = null;
 /** Worked out once: the bundler asks `kitReplacement` about every import it resolves. */
 function kitFiles() {
   if (files) return files;
-  const lib = path.join(path.dirname(require.resolve('react-native-paper/package.json')), 'lib', 'module');
+  const root = path.join(__dirname, '..', '..');
+  const kit = path.dirname(require.resolve('react-native-paper/package.json', { paths: [root] }));
+  const lib = path.join(kit, 'lib', 'module');
+  const components = (file) => path.join(lib, 'components', file);
+  const hoister = require.resolve('hoist-non-react-statics', {
+    paths: [path.dirname(require.resolve('@callstack/react-theme-provider/package.json', { paths: [kit] }))],
+  });
+  /** A part left out: where it is imported, as what, and the file it names. */
+  const leftOut = (importer, request, original) => ({
+    importer: components(importer),
+    request,
+    original: components(original),
+    replacement: path.join(__dirname, 'kitLeftOut.js'),
+  });
   files = {
     shadow: {
       /** The importer, the request as it writes it, the file it names, and ours. */
@@ -30,16 +52,31 @@ function kitFiles() {
       replacement: path.join(__dirname, 'kitShadowPalette.js'),
     },
     flatField: {
-      importer: path.join(lib, 'components', 'TextInput', 'TextInput.js'),
+      importer: components('TextInput/TextInput.js'),
       request: './TextInputFlat',
-      original: path.join(lib, 'components', 'TextInput', 'TextInputFlat.js'),
+      original: components('TextInput/TextInputFlat.js'),
       replacement: path.join(__dirname, 'kitFlatField.js'),
       /** The look the replacement stands for. */
-      outlined: path.join(lib, 'components', 'TextInput', 'TextInputOutlined.js'),
+      outlined: components('TextInput/TextInputOutlined.js'),
+    },
+    menuItem: leftOut('Menu/Menu.js', './MenuItem', 'Menu/MenuItem.js'),
+    appbarContent: leftOut('Appbar/index.js', './AppbarContent', 'Appbar/AppbarContent.js'),
+    appbarContentCheck: leftOut('Appbar/Appbar.js', './AppbarContent', 'Appbar/AppbarContent.js'),
+    appbarBackAction: leftOut('Appbar/index.js', './AppbarBackAction', 'Appbar/AppbarBackAction.js'),
+    dialogIcon: leftOut('Dialog/Dialog.js', './DialogIcon', 'Dialog/DialogIcon.js'),
+    oldTypography: leftOut('Typography/Text.js', './v2/StyledText', 'Typography/v2/StyledText.js'),
+    reactIs: {
+      importer: hoister,
+      request: 'react-is',
+      original: require.resolve('react-is', { paths: [path.dirname(hoister)] }),
+      replacement: path.join(__dirname, 'kitReactIs.js'),
     },
   };
   return files;
 }
+
+/** The parts left out, by their key in `kitFiles()`. */
+const LEFT_OUT = ['menuItem', 'appbarContent', 'appbarContentCheck', 'appbarBackAction', 'dialogIcon', 'oldTypography'];
 
 /** Our module for `request` made from `importer`, or null for every other import. */
 function kitReplacement(importer, request) {
@@ -49,4 +86,4 @@ function kitReplacement(importer, request) {
   return null;
 }
 
-module.exports = { kitFiles, kitReplacement };
+module.exports = { kitFiles, kitReplacement, LEFT_OUT };
