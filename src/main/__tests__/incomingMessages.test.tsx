@@ -22,6 +22,12 @@ const PANELS = [
 ];
 const listOf = (alarms: Alarm[]) => ({ all: jest.fn(async () => alarms) });
 
+// The dialog comes with the screens past the start screen, loaded on the first message;
+// on a fresh checkout that first load transforms every one of them, which can outlast a
+// test's wait. They are loaded once here; the test of a message that comes before them
+// runs in a module registry of its own.
+beforeAll(() => loadUnlockedScreens(), 120_000);
+
 afterEach(() => {
   act(() => dialogHost.closeAll());
   log.clear();
