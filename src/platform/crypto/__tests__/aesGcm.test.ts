@@ -18,7 +18,7 @@ const IMPLEMENTATIONS = [
 ] as const;
 
 describe.each(IMPLEMENTATIONS)('AES-256-GCM through %s', (_name, seal, open) => {
-  // Test case 16 of the GCM specification (McGrew and Viega): 256-bit key, 96-bit IV, with additional data.
+  // Test case 16 of the published GCM test vectors: 256-bit key, 96-bit IV, with additional data.
   const KEY = bytes('feffe9928665731c6d6a8f9467308308feffe9928665731c6d6a8f9467308308');
   const IV = bytes('cafebabefacedbaddecaf888');
   const PLAIN = bytes(
