@@ -28,6 +28,16 @@ function digitValue(codePoint: number): number | null {
   return null;
 }
 
+/** `text` with every ASCII digit written in the digit set that starts at `zero`. */
+export function withDigitZero(text: string, zero: number): string {
+  return text.replace(/[0-9]/g, (d) => String.fromCharCode(zero + Number(d)));
+}
+
+/** Every ASCII digit of `text` as its Persian digit, as the screens show figures. */
+export function toPersianDigits(text: string): string {
+  return withDigitZero(text, PERSIAN_ZERO);
+}
+
 // Most texts are ASCII already and are handed back as they are; a character outside
 // ASCII takes one or two code units from U+0080 up.
 const BEYOND_ASCII = /[\u0080-\uffff]/;

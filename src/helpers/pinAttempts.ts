@@ -1,6 +1,7 @@
 import { PrefKeys } from '../main/prefKeys';
 import { log } from '../platform/log';
 import type { PreferenceStore } from '../platform/preferences';
+import { toPersianDigits } from './asciiDigits';
 
 // Wrong app PINs in a row are counted beside the PIN's hash, so that neither a reload
 // nor a restart starts the count again. After FREE_ATTEMPTS the next try waits, and the
@@ -131,8 +132,4 @@ export function waitText(ms: number): string {
   if (minutes) parts.push(`${toPersianDigits(String(minutes))} دقیقه`);
   if (seconds) parts.push(`${toPersianDigits(String(seconds))} ثانیه`);
   return parts.join(' و ');
-}
-
-function toPersianDigits(text: string): string {
-  return text.replace(/[0-9]/g, (d) => String.fromCharCode(0x6f0 + Number(d)));
 }

@@ -1,12 +1,11 @@
+import { toPersianDigits } from '../../helpers/asciiDigits';
 import { jalaliOf, MONTH_NAMES } from '../../helpers/persianCalendar';
 import type { CommandState } from '../../models/history/AlarmHistory';
 import { colors } from '../../theme/tokens';
 import type { IconName } from '../../ui/icons/AppIcon';
 
 /** Every ASCII digit of `text` as its Persian digit. */
-export function persianDigits(text: string): string {
-  return text.replace(/[0-9]/g, (digit) => String.fromCharCode(0x6f0 + Number(digit)));
-}
+export const persianDigits = toPersianDigits;
 
 const twoDigits = (n: number) => String(n).padStart(2, '0');
 

@@ -1,6 +1,7 @@
 import type { ComponentType } from 'react';
 import { Pressable, StyleSheet, Switch, Text, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
+import { toPersianDigits } from '../../helpers/asciiDigits';
 import { boldFace, colors, FONT_FAMILY, FONT_FAMILY_LIGHT, spacing, typeSizes } from '../../theme/tokens';
 import { rtlText } from '../layout/rtlText';
 import type { DialogFrameProps } from './BackupDialogFrame';
@@ -13,7 +14,7 @@ export type DialogFrame = ComponentType<DialogFrameProps>;
 
 /** Counts and figures in Persian digits, as the rest of the screens show them. */
 export function persianNumber(value: number): string {
-  return String(value).replace(/[0-9]/g, (d) => String.fromCharCode(0x6f0 + Number(d)));
+  return toPersianDigits(String(value));
 }
 
 export function Paragraph({ children, muted, error }: { children: string; muted?: boolean; error?: boolean }) {
