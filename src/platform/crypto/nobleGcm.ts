@@ -1,9 +1,9 @@
 import { gcm } from '@noble/ciphers/aes.js';
 import type { AesGcmOpen, AesGcmSeal } from './types';
 
-// AES-256-GCM from the audited @noble/ciphers, where the platform has no WebCrypto
-// (Hermes on phones, a browser page outside a secure context). Only GCM is named, so the
-// bundler leaves the library's other modes out.
+// AES-256-GCM from the audited @noble/ciphers, for a browser page without WebCrypto
+// (outside a secure context). Only GCM is named, so the bundler leaves the library's
+// other modes out.
 
 const KEY_BYTES = 32;
 const NONCE_BYTES = 12;
