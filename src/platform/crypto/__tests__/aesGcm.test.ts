@@ -43,7 +43,11 @@ jest.mock('expo-crypto/build/aes/ExpoCryptoAES', () => {
     }
     static fromParts(iv: Uint8Array, withTag: Uint8Array, tagLength: number) {
       if (typeof tagLength !== 'number') throw new Error('only the ciphertext with its tag is used here');
-      return new SealedData(iv, withTag.slice(0, withTag.length - tagLength), withTag.slice(withTag.length - tagLength));
+      return new SealedData(
+        iv,
+        withTag.slice(0, withTag.length - tagLength),
+        withTag.slice(withTag.length - tagLength),
+      );
     }
     async ciphertext({ includeTag, encoding }: { includeTag?: boolean; encoding?: string }) {
       if (encoding !== 'bytes') throw new Error('bytes expected');
