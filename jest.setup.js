@@ -14,6 +14,10 @@ console.error = (...args) => {
 // Screens run without a navigator in component tests; see src/test/expoRouterMock.ts.
 jest.mock('expo-router', () => require('./src/test/expoRouterMock'));
 
+// The system's AES-GCM, which the backup path reaches on phones, is node's under jest
+// (src/test/fakeExpoAes.ts says how it stands in for the native side).
+jest.mock('expo-crypto/build/aes/ExpoCryptoAES', () => require('./src/test/fakeExpoAes'));
+
 // The contacts module has no native side under jest; tests that care replace the answer.
 jest.mock('expo-contacts', () => ({ requestPermissionsAsync: jest.fn(async () => ({ status: 'undetermined' })) }));
 

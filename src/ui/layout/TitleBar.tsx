@@ -1,7 +1,7 @@
 import { router } from 'expo-router';
 import { StyleSheet, Text, View } from 'react-native';
-import { Appbar } from 'react-native-paper';
 import { boldFace, colors, typeSizes } from '../../theme/tokens';
+import { AppHeader, HeaderAction } from './AppHeader';
 import { Rtl } from './Rtl';
 
 type Props = { title?: string; subtitle?: string };
@@ -16,8 +16,8 @@ export function goBack(): void {
 export function TitleBar({ title, subtitle }: Props) {
   return (
     <Rtl>
-      <Appbar.Header style={[styles.bar, subtitle ? styles.tall : null]} elevated statusBarHeight={undefined}>
-        <Appbar.Action
+      <AppHeader style={[styles.bar, subtitle ? styles.tall : null]}>
+        <HeaderAction
           icon="arrow-right"
           color={colors.white}
           accessibilityLabel="بازگشت"
@@ -36,7 +36,7 @@ export function TitleBar({ title, subtitle }: Props) {
             ) : null}
           </View>
         ) : null}
-      </Appbar.Header>
+      </AppHeader>
     </Rtl>
   );
 }
