@@ -1,5 +1,6 @@
-import { Pressable, StyleSheet, Text } from 'react-native';
-import { Snackbar, ThemeProvider } from 'react-native-paper';
+import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { paperTheme } from '../theme/paperTheme';
 import { colors, FONT_FAMILY, spacing, typeSizes } from '../theme/tokens';
 import { AppIcon } from '../ui/icons/AppIcon';
@@ -13,6 +14,9 @@ const ICONS = { success: 'check-circle-outline', error: 'alert-circle', info: 'i
 
 export const CLOSE_BAR_LABEL = 'بستن پیام';
 
+/** How long a message stays once it has faded in. */
+export const BAR_DURATION_MS = 4000;
+
 export type SnackbarBarProps = {
   message: BarMessage;
   visible: boolean;
@@ -25,36 +29,91 @@ export type SnackbarBarProps = {
 /** The message bar itself; each new message (a new key) appears afresh. */
 export function SnackbarBar({ message, visible, onDismiss, onClose }: SnackbarBarProps) {
   return (
-    <ThemeProvider theme={paperTheme}>
-      <Snackbar
-        key={message.key}
-        visible={visible}
-        onDismiss={onDismiss}
-        duration={Snackbar.DURATION_SHORT}
-        style={{ backgroundColor: message.background }}
+    <Bar key={message.key} visible={visible} onDismiss={onDismiss} background={message.background}>
+      {/* Announced as it appears: a failure at once, anything else when the reader is free. */}
+      <Rtl style={styles.row} role={message.kind === 'error' ? 'alert' : 'status'}>
+        <AppIcon name={ICONS[message.kind]} size={22} color={message.color} aria-hidden />
+        <Text style={styles.text}>{message.text}</Text>
+        {/* The bar lies over the foot of the screen for a few seconds; one tap clears it
+            for a button underneath. */}
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={CLOSE_BAR_LABEL}
+          onPress={onClose}
+          hitSlop={8}
+          style={styles.close}
+        >
+          <AppIcon name="close" size={20} color={colors.white} aria-hidden />
+        </Pressable>
+      </Rtl>
+    </Bar>
+  );
+}
+
+type BarProps = { visible: boolean; onDismiss: () => void; background: string; children: ReactNode };
+
+/**
+ * The bar at the foot of the screen, clear of the safe area: it fades and grows in, is
+ * dismissed once its time is up, and fades out when no longer visible (the kit's
+ * message bar in the app's one use of it).
+ */
+function Bar({ visible, onDismiss, background, children }: BarProps) {
+  const { bottom, left, right } = useSafeAreaInsets();
+  const opacity = useRef(new Animated.Value(0)).current;
+  const [hidden, setHidden] = useState(!visible);
+  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const dismiss = useRef(onDismiss);
+  dismiss.current = onDismiss;
+
+  useLayoutEffect(() => {
+    clearTimeout(timer.current);
+    if (visible) {
+      setHidden(false);
+      Animated.timing(opacity, {
+        toValue: 1,
+        duration: 200,
+        easing: Easing.out(Easing.ease),
+        useNativeDriver: true,
+      }).start(({ finished }) => {
+        if (finished) timer.current = setTimeout(() => dismiss.current(), BAR_DURATION_MS);
+      });
+    } else {
+      Animated.timing(opacity, { toValue: 0, duration: 100, useNativeDriver: true }).start(({ finished }) => {
+        if (finished) setHidden(true);
+      });
+    }
+  }, [visible, opacity]);
+  useEffect(() => () => clearTimeout(timer.current), []);
+
+  if (hidden) return null;
+  const scale = visible ? opacity.interpolate({ inputRange: [0, 1], outputRange: [0.9, 1] }) : 1;
+  return (
+    <View
+      pointerEvents="box-none"
+      style={[styles.wrapper, { paddingBottom: bottom, paddingHorizontal: Math.max(left, right) }]}
+    >
+      <Animated.View
+        pointerEvents="box-none"
+        accessibilityLiveRegion="polite"
+        style={[styles.bar, { backgroundColor: background, opacity, transform: [{ scale }] }]}
       >
-        {/* Announced as it appears: a failure at once, anything else when the reader is free. */}
-        <Rtl style={styles.row} role={message.kind === 'error' ? 'alert' : 'status'}>
-          <AppIcon name={ICONS[message.kind]} size={22} color={message.color} aria-hidden />
-          <Text style={styles.text}>{message.text}</Text>
-          {/* The bar lies over the foot of the screen for a few seconds; one tap clears it
-              for a button underneath. */}
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel={CLOSE_BAR_LABEL}
-            onPress={onClose}
-            hitSlop={8}
-            style={styles.close}
-          >
-            <AppIcon name="close" size={20} color={colors.white} aria-hidden />
-          </Pressable>
-        </Rtl>
-      </Snackbar>
-    </ThemeProvider>
+        <View style={styles.content}>{children}</View>
+      </Animated.View>
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
+  wrapper: { position: 'absolute', bottom: 0, width: '100%' },
+  bar: {
+    flexDirection: 'row',
+    margin: 8,
+    minHeight: 48,
+    borderRadius: paperTheme.roundness,
+    // The kit's second level of raise, which its message bar takes.
+    boxShadow: '0px 1px 2px rgba(0, 0, 0, 0.3), 0px 2px 6px 2px rgba(0, 0, 0, 0.15)',
+  },
+  content: { flex: 1, marginHorizontal: 16, marginVertical: 14 },
   row: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
   close: { padding: spacing.xs, borderRadius: 16 },
   text: { flex: 1, color: colors.white, fontFamily: FONT_FAMILY, fontSize: typeSizes.body },
