@@ -66,7 +66,6 @@ describe('the text field and its flat look', () => {
 describe('parts of the kit left out', () => {
   /** How a screen of ours would reach each part: as a member, by the kit's file, or by a name the kit exports. */
   const reachedBy = {
-    menuItem: { text: ['Menu.Item', 'Menu/MenuItem'] },
     appbarContent: { text: ['Appbar.Content', 'Appbar/AppbarContent'] },
     appbarContentCheck: { text: ['Appbar.Content', 'Appbar/AppbarContent'] },
     appbarBackAction: { text: ['Appbar.BackAction', 'Appbar/AppbarBackAction'] },
@@ -120,7 +119,7 @@ describe('parts of the kit left out', () => {
   });
 
   test('the stand-in throws when it is drawn after all', () => {
-    const standIn = require(files.menuItem.replacement);
+    const standIn = require(files.dialogIcon.replacement);
     assert.equal(standIn.__esModule, true);
     assert.throws(() => standIn.default({}), /left out of the bundle/);
   });

@@ -11,10 +11,10 @@
 //   asked for flat would still draw, outlined. src/ui/__tests__/kitImports.test.ts fails
 //   on a field of ours that is not outlined.
 // - Parts that the kit attaches to a component we draw, and that we never draw
-//   ourselves: the menu's `Menu.Item` (our speed menu draws its own entries), the app
-//   bar's `Appbar.Content` and `Appbar.BackAction` (our bars hold actions only), the
-//   dialog's `Dialog.Icon`. Each gets kitLeftOut.js, which throws if drawn. The app bar
-//   also asks whether a child is its content; none is, with ours as with the kit's.
+//   ourselves: the app bar's `Appbar.Content` and `Appbar.BackAction` (our bars hold
+//   actions only), the dialog's `Dialog.Icon`. Each gets kitLeftOut.js, which throws if
+//   drawn. The app bar also asks whether a child is its content; none is, with ours as
+//   with the kit's.
 // - The old (Material 2) typography, which the kit's text only compares its child with:
 //   only the kit's old text components draw it, and no screen of ours has those.
 // - The statics hoister of the kit's theme wrapper brings its own, older react-is, for
@@ -59,7 +59,6 @@ function kitFiles() {
       /** The look the replacement stands for. */
       outlined: components('TextInput/TextInputOutlined.js'),
     },
-    menuItem: leftOut('Menu/Menu.js', './MenuItem', 'Menu/MenuItem.js'),
     appbarContent: leftOut('Appbar/index.js', './AppbarContent', 'Appbar/AppbarContent.js'),
     appbarContentCheck: leftOut('Appbar/Appbar.js', './AppbarContent', 'Appbar/AppbarContent.js'),
     appbarBackAction: leftOut('Appbar/index.js', './AppbarBackAction', 'Appbar/AppbarBackAction.js'),
@@ -76,7 +75,7 @@ function kitFiles() {
 }
 
 /** The parts left out, by their key in `kitFiles()`. */
-const LEFT_OUT = ['menuItem', 'appbarContent', 'appbarContentCheck', 'appbarBackAction', 'dialogIcon', 'oldTypography'];
+const LEFT_OUT = ['appbarContent', 'appbarContentCheck', 'appbarBackAction', 'dialogIcon', 'oldTypography'];
 
 /** Our module for `request` made from `importer`, or null for every other import. */
 function kitReplacement(importer, request) {

@@ -2,7 +2,7 @@ import { router, useLocalSearchParams } from 'expo-router';
 import { useVideoPlayer, VideoView } from 'expo-video';
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Animated, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
-import { Button, Menu } from 'react-native-paper';
+import { Button } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { boldFace, colors, FONT_FAMILY, FONT_FAMILY_MEDIUM } from '../../../theme/tokens';
 import { AppIcon, type IconName } from '../../../ui/icons/AppIcon';
@@ -14,6 +14,7 @@ import { _ControlsOverlay } from './_ControlsOverlay';
 import { type AudioSession, obtainAudioSession } from './audioSession';
 import { allowOrientation, keepScreenOn, setBarIcons, showSystemBars } from './playerPlatform';
 import { SeekSlider } from './SeekSlider';
+import { SpeedMenu } from './SpeedMenu';
 import { NORMAL_SPEED, SPEEDS, type SpeedKey } from './speeds';
 
 type Props = {
@@ -70,6 +71,7 @@ export function ZomvikSuperVideoPlayer({ videoUrl, title, onClose }: Props) {
   const audioSession = useRef<AudioSession | null>(null);
   const showRef = useRef(true);
   const seekingRef = useRef(false);
+  const speedMenuRef = useRef(false);
   const landscapeRef = useRef(false);
   // Played to the end: a phone's player then stays on the last frame when asked to play.
   const playedToEnd = useRef(false);
@@ -95,7 +97,7 @@ export function ZomvikSuperVideoPlayer({ videoUrl, title, onClose }: Props) {
   const startHideTimer = useCallback(() => {
     later(HIDE_AFTER_MS, () => {
       redraw((n) => n + 1);
-      if (player.playing && !seekingRef.current) setShowControls(false);
+      if (player.playing && !seekingRef.current && !speedMenuRef.current) setShowControls(false);
     });
   }, [later, player, setShowControls]);
 
@@ -214,6 +216,17 @@ export function ZomvikSuperVideoPlayer({ videoUrl, title, onClose }: Props) {
   }, [player, setSeeking, setShowControls, startHideTimer]);
   const slider = { onStart: onChengeSliderStart, onChange: onChengeSlider, onEnd: onChengeSliderEnd };
 
+  // The bars stay while the speed menu is open over them, as they do during a drag, and
+  // hide 5 s after it closes.
+  const onSpeedMenu = useCallback(
+    (opened: boolean) => {
+      const wasOpen = speedMenuRef.current;
+      speedMenuRef.current = opened;
+      if (wasOpen && !opened && open.current && player.playing) startHideTimer();
+    },
+    [player, startHideTimer],
+  );
+
   const chooseSpeed = useCallback(
     (key: SpeedKey) => {
       setSpeed(key);
@@ -275,6 +288,7 @@ export function ZomvikSuperVideoPlayer({ videoUrl, title, onClose }: Props) {
                   duration={duration}
                   speed={speed}
                   onSpeed={chooseSpeed}
+                  onSpeedMenu={onSpeedMenu}
                   onPlayPause={_callbackPause}
                   slider={slider}
                   onRotate={_rotate}
@@ -386,24 +400,9 @@ function TimeBox({ seconds, testID }: { seconds: number; testID: string }) {
   );
 }
 
-function PortraitPanel(props: PanelProps & { speed: SpeedKey; onSpeed: (key: SpeedKey) => void }) {
-  const [menu, setMenu] = useState(false);
-  // How often the menu was opened. The kit's menu hands focus to its button whenever it
-  // has finished hiding, the hiding it does as it first mounts too (in the browser that
-  // took focus off the seek bar as the player opened), and one opened again while it is
-  // still hiding stays invisible. So it is mounted only once asked for, and afresh each time.
-  const [opened, setOpened] = useState(0);
-  const speedButton = (
-    <IconButton
-      icon="speedometer"
-      label="سرعت پخش"
-      color={props.speed === NORMAL_SPEED ? colors.white : colors.primary}
-      onPress={() => {
-        setOpened((n) => n + 1);
-        setMenu(true);
-      }}
-    />
-  );
+function PortraitPanel(
+  props: PanelProps & { speed: SpeedKey; onSpeed: (key: SpeedKey) => void; onSpeedMenu: (open: boolean) => void },
+) {
   return (
     <View pointerEvents="box-none">
       <View style={styles.timeRow} pointerEvents="box-none">
@@ -414,63 +413,10 @@ function PortraitPanel(props: PanelProps & { speed: SpeedKey; onSpeed: (key: Spe
         <View style={[StyleSheet.absoluteFill, styles.bottomShade]} pointerEvents="none" />
         <PlayPause playing={props.playing} onPress={props.onPlayPause} />
         <Slider position={props.position} duration={props.duration} slider={props.slider} />
-        {opened === 0 ? (
-          speedButton
-        ) : (
-          <Menu
-            key={opened}
-            visible={menu}
-            onDismiss={() => setMenu(false)}
-            contentStyle={styles.menu}
-            anchor={speedButton}
-          >
-            {/* The entries' own list, so that screen readers hear them as one menu. */}
-            <View role="menu" aria-label="انتخاب سرعت پخش">
-              {SPEEDS.map((s) => (
-                <SpeedItem
-                  key={s.key}
-                  label={s.label}
-                  chosen={s.key === props.speed}
-                  onPress={() => {
-                    setMenu(false);
-                    props.onSpeed(s.key);
-                  }}
-                />
-              ))}
-            </View>
-          </Menu>
-        )}
+        <SpeedMenu speed={props.speed} onSpeed={props.onSpeed} onOpenChange={props.onSpeedMenu} />
         <IconButton icon="fullscreen" label="تمام صفحه" onPress={props.onRotate} />
       </View>
     </View>
-  );
-}
-
-/**
- * One entry of the speed menu; the speed in use carries a check mark and is announced as
- * chosen (in a browser as a checked radio entry of the menu, on phones as selected).
- */
-function SpeedItem({ label, chosen, onPress }: { label: string; chosen: boolean; onPress: () => void }) {
-  const state = WEB
-    ? ({ role: 'menuitemradio', 'aria-checked': chosen } as object)
-    : { accessibilityRole: 'menuitem' as const, accessibilityState: { selected: chosen } };
-  return (
-    <Pressable
-      {...state}
-      accessibilityLabel={label}
-      onPress={onPress}
-      style={({ pressed, hovered }: { pressed: boolean; hovered?: boolean }) => [
-        styles.speedItem,
-        (pressed || hovered) && styles.speedItemActive,
-      ]}
-      testID={`speed-${label}`}
-    >
-      <View style={styles.speedMark}>
-        {chosen ? <AppIcon name="check" size={20} color={colors.white} aria-hidden testID="speed-check" /> : null}
-      </View>
-      <Text style={[styles.menuText, chosen && styles.menuTextChosen]}>{label}</Text>
-      <View style={styles.speedMark} />
-    </Pressable>
   );
 }
 
@@ -549,12 +495,6 @@ const styles = StyleSheet.create({
     experimental_backgroundImage: 'linear-gradient(to bottom, rgba(0,0,0,0), rgba(0,0,0,0.85))',
   },
   iconButton: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
-  menu: { backgroundColor: '#303030' },
-  menuText: { flex: 1, fontFamily: FONT_FAMILY, color: 'white', textAlign: 'center', fontSize: 16 },
-  menuTextChosen: boldFace,
-  speedItem: { flexDirection: 'row', alignItems: 'center', minWidth: 132, height: 48, paddingHorizontal: 8 },
-  speedItemActive: { backgroundColor: 'rgba(255, 255, 255, 0.12)' },
-  speedMark: { width: 24, alignItems: 'center' },
   error: { flex: 1, backgroundColor: colors.screen, alignItems: 'center', justifyContent: 'center', padding: 24 },
   errorText: { fontFamily: FONT_FAMILY, color: 'black', textAlign: 'center', marginVertical: 16, fontSize: 15 },
   exit: { borderColor: 'black' },

@@ -45,6 +45,17 @@ async function pass(ms: number) {
 /** The bars as a person or a screen reader finds them: gone once hidden, even while they fade. */
 const bars = () => screen.queryByLabelText('بازگشت');
 
+const SPEED_LABELS = ['0.25x', '0.5x', '1.0x', '1.5x', '2.0x'];
+const speedButton = () => screen.getByLabelText('سرعت پخش');
+const speedMenu = () => screen.queryByLabelText('انتخاب سرعت پخش');
+
+/** Presses the speed button and lets the menu find its place (the test host never says where the button is). */
+async function openSpeedMenu() {
+  fireEvent.press(speedButton());
+  await pass(100);
+  expect(speedMenu()).not.toBeNull();
+}
+
 beforeEach(() => {
   jest.useFakeTimers();
   resetVideoPlayersForTesting();
@@ -131,15 +142,59 @@ describe('video player: controls', () => {
     ['1.0x', 1.0, false],
     ['1.5x', 1.5, true],
     ['2.0x', 2.0, true],
-  ])('speed menu: %s sets the rate %d', async (label, rate, red) => {
+  ])('speed menu: %s sets the rate %d and closes the menu', async (label, rate, red) => {
     open();
     const player = await ready();
-    fireEvent.press(screen.getByLabelText('سرعت پخش'));
-    for (const entry of ['0.25x', '0.5x', '1.0x', '1.5x', '2.0x']) expect(screen.getByText(entry)).toBeTruthy();
+    expect(speedMenu()).toBeNull();
+    await openSpeedMenu();
+    expect(speedMenu()?.props.role).toBe('menu');
+    expect(speedButton().props.accessibilityState).toMatchObject({ expanded: true });
+    for (const entry of SPEED_LABELS) expect(screen.getByRole('menuitem', { name: entry })).toBeTruthy();
     fireEvent.press(screen.getByText(label));
     expect(player.playbackRate).toBe(rate);
-    const glyph = screen.getByLabelText('سرعت پخش').findAll((n) => (n.type as unknown) === 'Text')[0];
+    expect(speedMenu()).toBeNull();
+    expect(screen.queryByRole('menuitem')).toBeNull();
+    expect(speedButton().props.accessibilityState).toMatchObject({ expanded: false });
+    const glyph = speedButton().findAll((n) => (n.type as unknown) === 'Text', { deep: true })[0];
     expect(StyleSheet.flatten(glyph?.props.style).color).toBe(red ? colors.primary : colors.white);
+  });
+
+  it.each<[way: string, dismiss: () => void]>([
+    ['a tap outside it', () => fireEvent.press(screen.getAllByLabelText('بستن').at(-1) as never)],
+    ['the back button', () => act(() => DeviceEventEmitter.emit('hardwareBackPress'))],
+  ])('speed menu: %s closes it, keeps the speed and the screen', async (_way, dismiss) => {
+    const { onClose } = open();
+    const player = await ready();
+    await openSpeedMenu();
+    fireEvent.press(screen.getByText('2.0x'));
+    await openSpeedMenu();
+    dismiss();
+    expect(speedMenu()).toBeNull();
+    expect(player.playbackRate).toBe(2);
+    expect(screen.getByTestId('player-portrait')).toBeTruthy();
+    expect(onClose).not.toHaveBeenCalled();
+    // Closed, it leaves the back button alone: the next press is not the menu's.
+    await openSpeedMenu();
+    fireEvent.press(screen.getByText('0.5x'));
+    expect(player.playbackRate).toBe(0.5);
+  });
+
+  it('keeps the bars while the speed menu is open during playback, and hides them 5 s after it closes', async () => {
+    open();
+    const player = await ready();
+    fireEvent.press(screen.getByLabelText('Play'));
+    await pass(HIDE_AFTER_MS - 1000);
+    await openSpeedMenu();
+    await pass(HIDE_AFTER_MS + 600);
+    expect(bars()).not.toBeNull();
+    expect(speedMenu()).not.toBeNull();
+    fireEvent.press(screen.getByText('1.5x'));
+    expect(player.playbackRate).toBe(1.5);
+    await pass(HIDE_AFTER_MS - 1);
+    expect(bars()).not.toBeNull();
+    await pass(601);
+    expect(bars()).toBeNull();
+    expect(player.playing).toBe(true);
   });
 
   it('switches to landscape and back; the landscape layout has no speed button', async () => {
@@ -266,20 +321,16 @@ describe('video player: keyboard and back', () => {
 
 describe('video player: the speed in use', () => {
   const entry = (label: string) => screen.getByTestId(`speed-${label}`);
-  const marked = () =>
-    ['0.25x', '0.5x', '1.0x', '1.5x', '2.0x'].filter((label) => entry(label).props.accessibilityState?.selected);
+  const marked = () => SPEED_LABELS.filter((label) => entry(label).props.accessibilityState?.selected);
 
   it('is marked in the menu, with a check, and moves with the choice', async () => {
     open();
     await ready();
-    fireEvent.press(screen.getByLabelText('سرعت پخش'));
-    await pass(300);
+    await openSpeedMenu();
     expect(marked()).toEqual(['1.0x']);
     expect(screen.getAllByTestId('speed-check', { includeHiddenElements: true })).toHaveLength(1);
     fireEvent.press(screen.getByText('1.5x'));
-    await pass(300);
-    fireEvent.press(screen.getByLabelText('سرعت پخش'));
-    await pass(300);
+    await openSpeedMenu();
     expect(marked()).toEqual(['1.5x']);
     const check = screen.getByTestId('speed-check', { includeHiddenElements: true });
     expect(entry('1.5x').findAll((n) => n === check)).toHaveLength(1);
