@@ -11,7 +11,7 @@ const { kitFiles, kitReplacement, LEFT_OUT } = require('../metro/kitFiles.js');
 // fail when a kit upgrade moves the files, or changes what the importers take from them
 // so that ours would no longer stand in for the original.
 const files = kitFiles();
-const { shadow, flatField, reactIs } = files;
+const { shadow, flatField } = files;
 const read = (file) => fs.readFileSync(file, 'utf8');
 const SRC = path.resolve(import.meta.dirname, '../../src');
 
@@ -125,45 +125,39 @@ describe('parts of the kit left out', () => {
   });
 });
 
-describe("react-is for the kit's statics hoister", () => {
-  test('the hoister takes only the two marks and the memo test', () => {
-    const taken = [...read(reactIs.importer).matchAll(/\breactIs\.(\w+)/g)].map((m) => m[1]);
-    assert.match(read(reactIs.importer), /var reactIs = require\('react-is'\);/);
-    assert.deepEqual([...new Set(taken)].sort(), ['ForwardRef', 'Memo', 'isMemo']);
+describe("the kit's theming library", () => {
+  test('the kit takes createTheming alone, and of what it returns the four ours gives', () => {
+    const source = read(files.theming.importer);
+    const imports = [...source.matchAll(/import (.+) from '@callstack\/react-theme-provider';/g)].map((m) => m[1]);
+    assert.deepEqual(imports, ['{ createTheming }']);
+    const [, taken] = source.match(/export const \{([^}]*)\} = createTheming\(/) ?? [];
+    assert.ok(taken, `${files.theming.importer} no longer takes its theming from createTheming`);
+    const names = taken.split(',').map((part) => part.trim().split(':')[0].trim());
+    const given = Object.keys(require(files.theming.replacement).createTheming({}));
+    for (const name of names) assert.ok(given.includes(name), `ours gives no ${name}`);
+    assert.ok(fs.existsSync(files.theming.original), `${files.theming.original} is gone`);
   });
+});
 
-  test("ours gives what the hoister's own copy gives", () => {
-    const theirs = require(reactIs.original);
-    const ours = require(reactIs.replacement);
-    const React = require('react');
-    assert.deepEqual(Object.keys(ours).sort(), ['ForwardRef', 'Memo', 'isMemo']);
-    assert.equal(ours.ForwardRef, theirs.ForwardRef);
-    assert.equal(ours.Memo, theirs.Memo);
-    const Memo = React.memo(() => null);
-    const legacyElement = (type) => ({ $$typeof: Symbol.for('react.element'), type });
-    const values = [
-      Memo,
-      React.forwardRef(() => null),
-      () => null,
-      class extends React.Component {},
-      React.createElement(Memo),
-      legacyElement(Memo),
-      legacyElement({ $$typeof: Symbol.for('react.memo') }),
-      legacyElement('div'),
-      legacyElement(null),
-      { $$typeof: Symbol.for('react.memo') },
-      null,
-      undefined,
-      'div',
-      42,
-    ];
-    for (const value of values)
-      assert.equal(ours.isMemo(value), theirs.isMemo(value), String(value?.$$typeof ?? value));
-    assert.ok(
-      values.some((value) => theirs.isMemo(value)),
-      'no case is a memo to the original',
-    );
-  });
+describe("the kit's spinner", () => {
+  for (const key of ['buttonSpinner', 'iconButtonSpinner']) {
+    test(`${key}: its importer gives it only a size, a colour and a style`, () => {
+      const file = files[key];
+      const source = read(file.importer);
+      assert.match(source, /^import ActivityIndicator from '\.\.\/ActivityIndicator';$/m);
+      const uses = [...source.matchAll(/React\.createElement\(ActivityIndicator, \{([^}]*)\}/g)].map((m) =>
+        m[1]
+          .split(',')
+          .map((prop) => prop.trim().split(':')[0])
+          .filter(Boolean)
+          .sort(),
+      );
+      assert.ok(uses.length > 0, `${file.importer} no longer draws the spinner`);
+      for (const props of uses) for (const prop of props) assert.ok(['size', 'color', 'style'].includes(prop), prop);
+      assert.ok(fs.existsSync(file.original), `${file.original} is gone`);
+      assert.ok(fs.existsSync(file.replacement), `${file.replacement} is gone`);
+    });
+  }
 });
 
 function sourceFiles(dir) {

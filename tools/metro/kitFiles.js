@@ -17,8 +17,14 @@
 //   with the kit's.
 // - The old (Material 2) typography, which the kit's text only compares its child with:
 //   only the kit's old text components draw it, and no screen of ours has those.
-// - The statics hoister of the kit's theme wrapper brings its own, older react-is, for
-//   two type marks and a memo test; it gets those three (kitReactIs.js).
+// - The small theming library the kit builds its theme on: a class wrapper with its own
+//   merge cache, a statics hoister with its own older react-is, and a general deep-merge
+//   package, for a context, a provider, a hook and a wrapper. It gets kitTheming.js, the
+//   same four in plain hooks (tools/__tests__/metro-kit-theming.test.mjs holds it to the
+//   library's results).
+// - The kit's spinner, which its buttons show while they load: arcs drawn and turned in
+//   JavaScript. It gets the platform's own indicator in the kit's sizes
+//   (src/ui/kit/Spinner.tsx), which our waiting screens draw too.
 //
 // tools/__tests__/metro-kit-files.test.mjs fails when a kit upgrade moves these files,
 // changes what the importers take from them, or when src/ starts drawing a part left out.
@@ -33,8 +39,11 @@ function kitFiles() {
   const kit = path.dirname(require.resolve('react-native-paper/package.json', { paths: [root] }));
   const lib = path.join(kit, 'lib', 'module');
   const components = (file) => path.join(lib, 'components', file);
-  const hoister = require.resolve('hoist-non-react-statics', {
-    paths: [path.dirname(require.resolve('@callstack/react-theme-provider/package.json', { paths: [kit] }))],
+  const spinner = (importer) => ({
+    importer: components(importer),
+    request: '../ActivityIndicator',
+    original: components('ActivityIndicator.js'),
+    replacement: path.join(root, 'src', 'ui', 'kit', 'Spinner.tsx'),
   });
   /** A part left out: where it is imported, as what, and the file it names. */
   const leftOut = (importer, request, original) => ({
@@ -64,12 +73,14 @@ function kitFiles() {
     appbarBackAction: leftOut('Appbar/index.js', './AppbarBackAction', 'Appbar/AppbarBackAction.js'),
     dialogIcon: leftOut('Dialog/Dialog.js', './DialogIcon', 'Dialog/DialogIcon.js'),
     oldTypography: leftOut('Typography/Text.js', './v2/StyledText', 'Typography/v2/StyledText.js'),
-    reactIs: {
-      importer: hoister,
-      request: 'react-is',
-      original: require.resolve('react-is', { paths: [path.dirname(hoister)] }),
-      replacement: path.join(__dirname, 'kitReactIs.js'),
+    theming: {
+      importer: path.join(lib, 'core', 'theming.js'),
+      request: '@callstack/react-theme-provider',
+      original: require.resolve('@callstack/react-theme-provider', { paths: [kit] }),
+      replacement: path.join(__dirname, 'kitTheming.js'),
     },
+    buttonSpinner: spinner('Button/Button.js'),
+    iconButtonSpinner: spinner('IconButton/IconButton.js'),
   };
   return files;
 }

@@ -1,7 +1,7 @@
 import { router } from 'expo-router';
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { Image, KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { ActivityIndicator, Button } from 'react-native-paper';
+import { Button } from 'react-native-paper';
 import {
   cleanAttemptsRecord,
   MAX_WAIT_MS,
@@ -32,6 +32,7 @@ import {
 import { OutlinedTextFormField } from '../../ui/form/OutlinedTextFormField';
 import { type Beat, PinWaitLine, usePinWait } from '../../ui/form/PinWait';
 import { useFormHandle } from '../../ui/form/useFormHandle';
+import { Spinner } from '../../ui/kit/Spinner';
 import { CrossFade } from '../../ui/layout/CrossFade';
 import { Rtl } from '../../ui/layout/Rtl';
 
@@ -353,7 +354,7 @@ export function SplashScreenPage({ model = AlarmModel, clock = Date.now, beat }:
   const view =
     viewKey === 'loading' ? (
       <View style={styles.loading}>
-        <ActivityIndicator color={colors.primary} size="large" accessibilityLabel="در حال بارگذاری" />
+        <Spinner size="large" accessibilityLabel="در حال بارگذاری" />
       </View>
     ) : viewKey === 'failed' ? (
       message(START_READ_FAILED, null, RETRY_ACTION, () => void _initApp())

@@ -1,8 +1,8 @@
 import type { ComponentType } from 'react';
 import { Pressable, StyleSheet, Switch, Text, View } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
 import { toPersianDigits } from '../../helpers/asciiDigits';
 import { boldFace, colors, FONT_FAMILY, FONT_FAMILY_LIGHT, spacing, typeSizes } from '../../theme/tokens';
+import { Spinner } from '../kit/Spinner';
 import { rtlText } from '../layout/rtlText';
 import type { DialogFrameProps } from './BackupDialogFrame';
 
@@ -32,7 +32,7 @@ export function Paragraph({ children, muted, error }: { children: string; muted?
 export function Working({ text }: { text: string }) {
   return (
     <View style={styles.working}>
-      <ActivityIndicator color={colors.primary} accessibilityLabel={text} />
+      <Spinner accessibilityLabel={text} />
       <Text style={[rtlText, styles.paragraph, styles.workingText]}>{text}</Text>
     </View>
   );
