@@ -4,11 +4,11 @@
 // bundler cannot drop (avatars, lists, drawers, the old colour palette), and the start
 // would load every component any screen uses.
 //
-// Then three rewrites of our code, the kit's and the tab view's (tools/metro/appScope.js),
-// each the same program in fewer bytes of bundle: namespace imports read member by
-// member become named imports; the kit's per-file copies of Babel's `_extends` helper
-// become Object.assign; and the kit's Material 2 branches, which the app's Material 3
-// theme never takes, are folded away (see each plugin's file).
+// Then three rewrites of our code and the kit's (tools/metro/appScope.js), each the same
+// program in fewer bytes of bundle: namespace imports read member by member become named
+// imports; the kit's per-file copies of Babel's `_extends` helper become Object.assign;
+// and the kit's Material 2 branches, which the app's Material 3 theme never takes, are
+// folded away (see each plugin's file).
 //
 // Under jest, modules that the app loads lazily with import() are loaded with require
 // (jest runs CommonJS and cannot load a module on demand otherwise).

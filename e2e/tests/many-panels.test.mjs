@@ -255,6 +255,12 @@ test('twelve panels at 1280 wide: readable tabs, keyboard selection in view, the
       // A narrower window with tabs as wide as before: the selected one is still in view.
       await page.setViewportSize({ width: 700, height: 800 });
       await untilSelectedInView(page, NAMES[10]);
+      // Space chooses the focused tab as Enter does.
+      await page.keyboard.press('Shift+Tab');
+      assert.equal(await page.evaluate(() => document.activeElement.getAttribute('aria-label')), NAMES[9]);
+      await page.keyboard.press('Space');
+      await untilSelectedInView(page, NAMES[9]);
+      assert.equal(await page.evaluate(() => document.activeElement.getAttribute('aria-label')), NAMES[9]);
     },
     { width: 1280, height: 800 },
   ));

@@ -1,8 +1,7 @@
 import { router, useFocusEffect } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { I18nManager, Image, Platform, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Image, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
-import { type SceneRendererProps, TabView } from 'react-native-tab-view';
 import { isColleagueRegistered, REGISTRATION_PROMPT, registerColleague } from '../helpers/registration';
 import { useSnackbars } from '../helpers/Snackbars';
 import { PrefKeys } from '../main/prefKeys';
@@ -31,31 +30,22 @@ import { Rtl } from '../ui/layout/Rtl';
 import { rtlText } from '../ui/layout/rtlText';
 import { ADD_BUTTON, ADD_BUTTON_CLEARANCE } from './addButton';
 import { AlarmControlPanel } from './control/AlarmControlPanel';
-import { PanelTabBar, type TabRoute } from './PanelTabBar';
-import { tabOrder } from './tabOrder';
+import { PanelPager } from './PanelPager';
 
 export { _getDeviceStatus } from './deviceStatus';
 
 const logoImage = require('../../assets/images/logo.png');
 const cityImage = require('../../assets/images/vectors/kelvaro-city.png');
 
-const WEB = Platform.OS === 'web';
-// The web build lays the tab bar out right to left itself; the native pager supports
-// only the app-wide direction, so there the pages go in reverse instead.
-const TAB_DIRECTION = WEB ? 'rtl' : undefined;
-const TABS_REVERSED = !WEB && !I18nManager.getConstants().isRTL;
-// In the browser a horizontal swipe over the pages belongs to the pager, not to the
-// browser's own scrolling or its back-and-forward gesture.
-const PAGER_STYLE = WEB ? ({ touchAction: 'pan-y' } as object) : undefined;
+// Nor does the browser take a sideways swipe anywhere for its back-and-forward gesture.
+function keepSwipesInTheApp(): void {
+  if (Platform.OS !== 'web' || typeof document === 'undefined') return;
+  for (const element of [document.documentElement, document.body]) element.style.overscrollBehaviorX = 'none';
+}
 
 /** After a change of the list, the index that stays selected (the list is never empty here). */
 export function selectedIndexAfter(index: number, length: number): number {
   return Math.max(0, Math.min(index, length - 1));
-}
-
-function keepSwipesInTheApp(): void {
-  if (!WEB || typeof document === 'undefined') return;
-  for (const element of [document.documentElement, document.body]) element.style.overscrollBehaviorX = 'none';
 }
 
 export const DELETE_FAILED_TEXT = 'دزدگیر حذف نشد؛ دوباره تلاش کنید';
@@ -69,7 +59,6 @@ export function MainPage({ model = defaultModel }: Props) {
   const [alarms, setAlarms] = useState<Alarm[]>([]);
   const [index, setIndex] = useState(0);
   const [drawerOpen, setDrawerOpen] = useState(false);
-  const layout = useWindowDimensions();
   const openForm = useSingleDialog();
   const snackbars = useSnackbars();
   // The panel shown, so that a list changed in another tab keeps it selected.
@@ -227,17 +216,8 @@ export function MainPage({ model = defaultModel }: Props) {
     <AlarmControlPanel alarm={alarm} onEdit={openEdit} onDelete={openDelete} focused={focused} />
   );
 
-  const order = tabOrder(alarms.length, TABS_REVERSED);
-  // Each route's key is its panel's index in the list, whatever page shows it.
-  const routes: TabRoute[] = order.pages().map((i) => ({ key: String(i), title: alarms[i]?.name ?? '' }));
   const selected = alarms.length ? selectedIndexAfter(index, alarms.length) : 0;
   selectedId.current = alarms[selected]?.id ?? null;
-
-  const renderScene = ({ route }: SceneRendererProps & { route: TabRoute }) => {
-    const position = Number(route.key);
-    const alarm = alarms[position];
-    return alarm ? _alarmControll(alarm, position === selected) : null;
-  };
 
   return (
     <MainDrawer open={drawerOpen} onOpenChange={setDrawerOpen} entries={drawerEntries}>
@@ -265,14 +245,11 @@ export function MainPage({ model = defaultModel }: Props) {
             />
           </ScrollView>
         ) : (
-          <TabView
-            navigationState={{ index: order.pageOf(selected), routes }}
-            onIndexChange={(page) => setIndex(order.panelAt(page))}
-            renderScene={renderScene}
-            initialLayout={{ width: layout.width }}
-            direction={TAB_DIRECTION}
-            pagerStyle={PAGER_STYLE}
-            renderTabBar={(props) => <PanelTabBar {...props} direction={TAB_DIRECTION} />}
+          <PanelPager
+            titles={alarms.map((a) => a.name ?? '')}
+            index={selected}
+            onIndexChange={setIndex}
+            renderPage={(i) => (alarms[i] ? _alarmControll(alarms[i], i === selected) : null)}
           />
         )}
         <FloatingButton

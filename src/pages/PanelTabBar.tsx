@@ -1,9 +1,6 @@
-import { useEffect, useRef, useState } from 'react';
-import { Animated, Platform, StyleSheet, Text, View } from 'react-native';
-import { type NavigationState, type SceneRendererProps, TabBar } from 'react-native-tab-view';
+import { useEffect, useRef } from 'react';
+import { Animated, Platform, Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 import { colors, FONT_FAMILY_MEDIUM, spacing, typeSizes } from '../theme/tokens';
-
-export type TabRoute = { key: string; title: string };
 
 /** Up to this many panels the tabs share the bar's width; with more the bar scrolls. */
 export const SHARED_BAR_TABS = 5;
@@ -34,140 +31,144 @@ export function centredScroll(index: number, count: number, tabWidth: number, vi
 
 const WEB = Platform.OS === 'web';
 
-type Props = SceneRendererProps & {
-  navigationState: NavigationState<TabRoute>;
-  /** The browser lays the bar out right to left itself; native bars run left to right. */
-  direction?: 'ltr' | 'rtl';
+/**
+ * The bar's scroll offset that shows the tab at `index` in the middle. The browser lays
+ * the bar out right to left and counts a right-to-left element's offset from its right
+ * end, to the left in negative numbers; a phone's bar scrolls left to right, its tabs
+ * laid out from its right end, so there the offset is counted from the left.
+ */
+function barOffset(index: number, count: number, tabWidth: number, viewport: number): number {
+  const distance = centredScroll(index, count, tabWidth, viewport);
+  return WEB ? -distance : Math.max(0, count * tabWidth - viewport) - distance;
+}
+
+type Props = {
+  /** The panels' names, in list order. */
+  titles: readonly string[];
+  index: number;
+  /** The page shown, in pages and fractions while a swipe moves them: the underline follows it. */
+  position: Animated.Value;
+  width: number;
+  onSelect: (index: number) => void;
 };
 
 /** The panels' tab bar: one tab per panel, its name in dark text, the shown one underlined. */
-export function PanelTabBar({ direction, ...props }: Props) {
-  const { routes, index } = props.navigationState;
-  const layout = tabBarLayout(routes.length, props.layout.width);
-  const tabWidth = layout.scrollEnabled ? layout.tabWidth : undefined;
-  const host = useRef<View>(null);
-  const rtl = direction === 'rtl';
+export function PanelTabBar({ titles, index, position, width, onSelect }: Props) {
+  const count = titles.length;
+  const layout = tabBarLayout(count, width);
+  const scrolls = layout.scrollEnabled;
+  const tabWidth = layout.scrollEnabled ? layout.tabWidth : width / count;
+  const bar = useRef<ScrollView>(null);
 
-  // A native bar brings the selected tab into view on a change of the selection, never
-  // on its first frame; the first panel there sits at the far end of the bar. So it
-  // turns scrolling on once it has been laid out, which counts as such a change.
-  const [laidOut, setLaidOut] = useState(WEB);
-  const onLayout = () => {
-    if (!laidOut) setLaidOut(true);
+  // The selected tab is kept in view, at once on the first frame and smoothly after a
+  // change; again when the tabs change size, which a phone's bar only knows once drawn.
+  const moved = useRef(false);
+  useEffect(() => {
+    if (!scrolls) return;
+    bar.current?.scrollTo({ x: barOffset(index, count, tabWidth, width), animated: moved.current });
+    moved.current = true;
+  }, [scrolls, index, count, tabWidth, width]);
+  const onContentSizeChange = () => {
+    if (scrolls) bar.current?.scrollTo({ x: barOffset(index, count, tabWidth, width), animated: false });
   };
 
-  // In a right-to-left browser bar the bar's own scrolling works out offsets as a phone
-  // does, which the browser counts the other way; there the bar is scrolled and its
-  // underline moved from what the page shows, whichever way the browser counts.
-  const underlineShift = useRef(new Animated.Value(0)).current;
-  const webScrolling = WEB && layout.scrollEnabled;
-
-  useEffect(() => {
-    const scroller = webScrolling ? tabList(host.current) : null;
-    if (!scroller) return;
-    const follow = () => underlineShift.setValue(contentShift(scroller, rtl));
-    follow();
-    scroller.addEventListener('scroll', follow, { passive: true });
-    return () => scroller.removeEventListener('scroll', follow);
-  }, [webScrolling, rtl, underlineShift]);
-
-  const placed = useRef(false);
-  useEffect(() => {
-    if (!webScrolling || tabWidth === undefined) return;
-    // After the bar's own attempt, made on the same changes, which this then replaces.
-    const frame = requestAnimationFrame(() => {
-      const scroller = tabList(host.current);
-      if (!scroller) return;
-      const target = centredScroll(index, routes.length, tabWidth, scroller.clientWidth);
-      scrollBarTo(scroller, target, rtl, placed.current);
-      placed.current = true;
-    });
-    return () => cancelAnimationFrame(frame);
-  }, [webScrolling, index, routes.length, tabWidth, props.layout.width, rtl]);
-
   return (
-    <View ref={host} onLayout={onLayout} style={styles.host} testID="panel-tabs">
-      <TabBar
-        {...props}
-        direction={direction}
-        scrollEnabled={layout.scrollEnabled && laidOut}
-        style={styles.tabBar}
-        tabStyle={tabWidth === undefined ? styles.tab : [styles.tab, { width: tabWidth }]}
-        indicatorStyle={styles.indicator}
-        indicatorContainerStyle={webScrolling ? { transform: [{ translateX: underlineShift }] } : undefined}
-        // Every name in dark text; the indicator marks the one shown.
-        activeColor={colors.text}
-        inactiveColor={colors.text}
-        options={Object.fromEntries(
-          routes.map((r) => [
-            r.key,
-            {
-              labelText: r.title,
-              // One line whatever the name or the count: cut with an ellipsis; the page
-              // under it starts with the whole name.
-              label: ({ labelText, color }: { labelText?: string; color: string }) => (
-                <Text numberOfLines={1} allowFontScaling={false} style={[styles.tabLabel, { color }]}>
-                  {labelText}
-                </Text>
-              ),
-            },
-          ]),
-        )}
+    <ScrollView
+      ref={bar}
+      horizontal
+      role="tablist"
+      testID="panel-tabs"
+      scrollEnabled={scrolls}
+      showsHorizontalScrollIndicator={false}
+      overScrollMode="never"
+      scrollsToTop={false}
+      keyboardShouldPersistTaps="handled"
+      onContentSizeChange={onContentSizeChange}
+      style={styles.bar}
+      contentContainerStyle={styles.tabs}
+    >
+      {titles.map((title, i) => (
+        <Pressable
+          // Each tab's key is its panel's index in the list.
+          key={i}
+          role="tab"
+          aria-label={title}
+          aria-selected={i === index}
+          onPress={() => onSelect(i)}
+          {...spaceSelects(() => onSelect(i))}
+          android_ripple={RIPPLE}
+          style={[styles.tab, { width: tabWidth }]}
+        >
+          {/* One line whatever the name or the count: the page under it starts with the whole name. */}
+          <Text numberOfLines={1} allowFontScaling={false} style={styles.tabLabel}>
+            {title}
+          </Text>
+        </Pressable>
+      ))}
+      <Animated.View
+        style={[
+          styles.underline,
+          {
+            width: tabWidth,
+            transform: [{ translateX: position.interpolate({ inputRange: [0, 1], outputRange: [0, -tabWidth] }) }],
+          },
+        ]}
       />
-    </View>
+    </ScrollView>
   );
 }
 
-type Box = { left: number; right: number };
-type ScrollNode = {
-  scrollLeft: number;
-  clientWidth: number;
-  firstElementChild: { getBoundingClientRect(): Box } | null;
-  getBoundingClientRect(): Box;
-  scroll(options: { left: number; behavior: 'auto' | 'smooth' }): void;
-  addEventListener(type: 'scroll', listener: () => void, options: { passive: boolean }): void;
-  removeEventListener(type: 'scroll', listener: () => void): void;
-};
-
-/** The bar's scrolling element in the page. */
-function tabList(host: unknown): ScrollNode | null {
-  const element = host as { querySelector?: (selector: string) => unknown } | null;
-  return (element?.querySelector?.('[role="tablist"]') as ScrollNode | null) ?? null;
-}
-
-/** How far the tabs have moved sideways from where they rest unscrolled, on screen. */
-function contentShift(scroller: ScrollNode, rtl: boolean): number {
-  const content = scroller.firstElementChild?.getBoundingClientRect();
-  if (!content) return 0;
-  const view = scroller.getBoundingClientRect();
-  return rtl ? content.right - view.right : content.left - view.left;
-}
+type KeyEvent = { key: string; preventDefault(): void };
 
 /**
- * Scrolls the bar `distance` from its start. Browsers disagree on the sign of a right-to-left
- * element's scroll position, but all of them move its content left as the position grows,
- * so the step is worked out from where the tabs are on screen.
+ * In the browser Enter presses any focused element, Space only a button: a tab takes it
+ * too (instead of the page scrolling by it), as a tab does. The toolkit's typings of a
+ * pressable know no key events, which it hands on in the browser.
  */
-function scrollBarTo(scroller: ScrollNode, distance: number, rtl: boolean, smooth: boolean): void {
-  const shift = contentShift(scroller, rtl);
-  const scrolled = rtl ? shift : -shift;
-  const step = rtl ? scrolled - distance : distance - scrolled;
-  // Also when already there: a new scroll stops the one the bar itself may have begun.
-  // `scroll`, not `scrollTo`, which the toolkit replaces on its scroll views with its own.
-  scroller.scroll({ left: scroller.scrollLeft + step, behavior: smooth ? 'smooth' : 'auto' });
+function spaceSelects(select: () => void): object | undefined {
+  if (!WEB) return undefined;
+  const onKeyDown = (event: KeyEvent) => {
+    if (event.key !== ' ') return;
+    event.preventDefault();
+    select();
+  };
+  return { onKeyDown };
 }
 
+const RIPPLE = { color: colors.scrim };
+
 const styles = StyleSheet.create({
-  // Raised over the pages as a whole, so that its shadow falls on them.
-  host: { zIndex: 1, elevation: 2, backgroundColor: colors.white },
-  tabBar: { backgroundColor: colors.white, elevation: 0, height: 48 },
-  tab: { alignItems: 'stretch', paddingHorizontal: spacing.xs, paddingVertical: 0, minHeight: 48, height: 48 },
-  indicator: { backgroundColor: colors.primary, height: 3 },
+  // Raised over the pages, so that its shadow falls on them. A phone's bar runs left to
+  // right, whatever the app-wide direction, and lays its tabs out from the right end.
+  bar: {
+    zIndex: 1,
+    flexGrow: 0,
+    height: 48,
+    backgroundColor: colors.white,
+    ...Platform.select({
+      android: { elevation: 2, direction: 'ltr' },
+      ios: { boxShadow: '0 1px 1px rgba(0, 0, 0, 0.1)', direction: 'ltr' },
+      default: { boxShadow: '0 1px 1px rgba(0, 0, 0, 0.1)' },
+    }),
+  },
+  tabs: { flexDirection: WEB ? 'row' : 'row-reverse' },
+  tab: { height: 48, justifyContent: 'center', paddingHorizontal: spacing.xs, cursor: 'pointer' },
   tabLabel: {
     fontFamily: FONT_FAMILY_MEDIUM,
     fontSize: typeSizes.body,
     lineHeight: 20,
     textAlign: 'center',
+    color: colors.text,
     marginVertical: spacing.xs,
+  },
+  // At the bar's right end, where the first tab is (the start of the browser's
+  // right-to-left bar, the end of a phone's), moved along by the page shown.
+  underline: {
+    position: 'absolute',
+    bottom: 0,
+    height: 3,
+    backgroundColor: colors.primary,
+    pointerEvents: 'none',
+    ...(WEB ? { start: 0 } : { end: 0 }),
   },
 });

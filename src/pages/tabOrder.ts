@@ -1,18 +1,36 @@
 /**
- * The panel tabs run right to left: the first panel at the right, the next one to its
- * left, and a swipe to the right brings the next. The browser lays the pager out right
- * to left itself; a phone's pager follows only the app-wide direction, which stays left
- * to right, so there the pages are handed over in reverse and the first panel is the
- * pager's last page.
+ * The panels run right to left, as their names read: the first panel's tab and page at
+ * the right, the next one to its left. So a finger pulling the pages to the right
+ * brings the next panel, and one pulling them to the left the one before. The pager
+ * places its pages by these rules with transforms, which do not turn with the layout
+ * direction, so they hold on every platform whatever its app-wide direction.
  */
-export function tabOrder(count: number, reversed: boolean) {
-  const flip = (i: number) => (reversed ? count - 1 - i : i);
-  return {
-    /** The pager's page that shows the panel at `index` in the list. */
-    pageOf: flip,
-    /** The panel, by its index in the list, that the pager's `page` shows. */
-    panelAt: flip,
-    /** The list's indexes in the pager's own order. */
-    pages: (): number[] => Array.from({ length: count }, (_, page) => flip(page)),
-  };
+
+type Gesture = { dx: number; dy: number; vx: number; vy: number };
+
+/** A finger must have moved this far sideways before the pages follow it. */
+const DEAD_ZONE = 12;
+/** Let go past this share of the pager's width, a swipe goes on to the next page... */
+const SWIPE_DISTANCE = 1 / 1.75;
+/** ...or let go faster than this, in points a millisecond, the way it was moving. */
+const SWIPE_VELOCITY = 0.15;
+
+/** Whether a move is a sideways swipe toward a page there is, which the pager then takes over. */
+export function claimsSwipe(index: number, count: number, { dx, dy, vx, vy }: Gesture): boolean {
+  const sideways = Math.abs(dx) > Math.abs(dy * 2) && Math.abs(vx) > Math.abs(vy * 2);
+  return sideways && ((dx >= DEAD_ZONE && index < count - 1) || (dx <= -DEAD_ZONE && index > 0));
+}
+
+/** The page shown, in pages and fractions, while a swipe that began on `index` has moved `dx`. */
+export function draggedPosition(index: number, count: number, dx: number, width: number): number {
+  if (width <= 0) return index;
+  return Math.min(count - 1, Math.max(0, index + dx / width));
+}
+
+/** The page a swipe that began on `index` comes to rest on once the finger is lifted. */
+export function pageAfterSwipe(index: number, count: number, { dx, dy, vx }: Gesture, width: number): number {
+  if (dx === 0 || Math.abs(dx) <= Math.abs(dy)) return index;
+  // A flick decides by its speed, even back against the way the pages were pulled.
+  const goes = Math.abs(vx) > SWIPE_VELOCITY ? Math.sign(vx) === Math.sign(dx) : Math.abs(dx) > width * SWIPE_DISTANCE;
+  return goes ? Math.min(count - 1, Math.max(0, index + Math.sign(dx))) : index;
 }

@@ -6,20 +6,19 @@ import { describe, test } from 'node:test';
 
 const require = createRequire(import.meta.url);
 const babel = require('@babel/core');
-const { inAppScope, scopeDirs } = require('../metro/appScope.js');
+const { inAppScope } = require('../metro/appScope.js');
 const namespaceImports = require('../metro/namespaceImports.js');
 const sharedAssign = require('../metro/sharedAssign.js');
 const kitMd3Only = require('../metro/kitMd3Only.js');
 
-// The Babel plugins of babel.config.js rewrite our code, the UI kit's and the tab view's
-// into the same program in fewer bytes. These checks run them on small programs that show
-// each rule, and over the kit's own files, so that a kit upgrade that writes its files
-// otherwise fails here rather than quietly costing the bytes again or changing a look.
+// The Babel plugins of babel.config.js rewrite our code and the UI kit's into the same
+// program in fewer bytes. These checks run them on small programs that show each rule,
+// and over the kit's own files, so that a kit upgrade that writes its files otherwise
+// fails here rather than quietly costing the bytes again or changing a look.
 
 const ROOT = path.resolve(import.meta.dirname, '../..');
 const SRC = path.join(ROOT, 'src');
 const KIT = kitMd3Only.kitModuleDir();
-const [, , TAB_VIEW] = scopeDirs();
 
 /** `code` through one plugin, as a file at `filename`, printed back without its comments. */
 function run(plugin, code, filename = path.join(SRC, 'fixture.tsx')) {
@@ -33,7 +32,7 @@ function run(plugin, code, filename = path.join(SRC, 'fixture.tsx')) {
   }).code;
 }
 
-/** A file of the kit or the tab view through one plugin. */
+/** A file of the kit through one plugin. */
 const runFile = (plugin, file) => run(plugin, fs.readFileSync(file, 'utf8'), file);
 
 /** The same, without the plugin: the program as Babel prints it. */
@@ -62,12 +61,8 @@ function jsFiles(dir) {
   });
 }
 
-test('the rewrites reach our code, the kit and the tab view, and nothing else', () => {
-  for (const file of [
-    path.join(SRC, 'pages/MainPage.tsx'),
-    path.join(KIT, 'components/Button/Button.js'),
-    path.join(TAB_VIEW, 'lib/module/TabBar.js'),
-  ]) {
+test('the rewrites reach our code and the kit, and nothing else', () => {
+  for (const file of [path.join(SRC, 'pages/MainPage.tsx'), path.join(KIT, 'components/Button/Button.js')]) {
     assert.ok(inAppScope(file), file);
   }
   for (const file of [
@@ -132,9 +127,9 @@ describe('namespace imports read member by member', () => {
     assert.equal(run(namespaceImports, code, file), unchanged(code, file));
   });
 
-  test('every namespace import of React in the kit and the tab view goes', () => {
-    const users = [...jsFiles(path.join(KIT, 'components')), ...jsFiles(path.join(TAB_VIEW, 'lib/module'))].filter(
-      (file) => fs.readFileSync(file, 'utf8').includes("import * as React from 'react';"),
+  test('every namespace import of React in the kit goes', () => {
+    const users = jsFiles(path.join(KIT, 'components')).filter((file) =>
+      fs.readFileSync(file, 'utf8').includes("import * as React from 'react';"),
     );
     assert.ok(users.length > 50, `only ${users.length} files import React as a namespace`);
     // One the file never reads costs nothing: the bundler leaves out unread imports.

@@ -1,7 +1,7 @@
 // The files the app's own build transforms (babel.config.js) rewrite: our code and the
-// two UI libraries the app adds to the SDK, the kit and the tab view. The rewrites are
-// checked against these files (tools/__tests__/metro-transforms.test.mjs); the SDK's
-// own modules are bundled as the SDK ships them.
+// UI library the app adds to the SDK, the kit. The rewrites are checked against these
+// files (tools/__tests__/metro-transforms.test.mjs); the SDK's own modules are bundled
+// as the SDK ships them.
 const path = require('node:path');
 
 const root = path.join(__dirname, '..', '..');
@@ -11,12 +11,12 @@ let dirs = null;
 function scopeDirs() {
   if (!dirs) {
     const pkg = (name) => path.dirname(require.resolve(`${name}/package.json`, { paths: [root] })) + path.sep;
-    dirs = [path.join(root, 'src') + path.sep, pkg('react-native-paper'), pkg('react-native-tab-view')];
+    dirs = [path.join(root, 'src') + path.sep, pkg('react-native-paper')];
   }
   return dirs;
 }
 
-/** True for a file of ours, of the UI kit or of the tab view. */
+/** True for a file of ours or of the UI kit. */
 function inAppScope(filename) {
   return typeof filename === 'string' && scopeDirs().some((dir) => filename.startsWith(dir));
 }

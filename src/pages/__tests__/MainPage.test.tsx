@@ -2,7 +2,6 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { router } from 'expo-router';
 import { StyleSheet } from 'react-native';
-import type { ReactTestInstance } from 'react-test-renderer';
 import { config } from '../../config';
 import { dialogHost } from '../../main/dialogHost';
 import { log } from '../../platform/log';
@@ -89,18 +88,16 @@ async function deleteShown(answer: 'بله' | 'خیر') {
   await act(async () => {});
 }
 
-// From the right, as a person reads them: a phone's pager holds the pages in reverse
-// (the first panel on its last page) so that they show right to left.
-const tabs = () => screen.queryAllByRole('tab').reverse();
+// In list order, which is the order on screen from the right, as a person reads them.
+const tabs = () => screen.queryAllByRole('tab');
 
 /** Panel pages drawn in full (a page is blank until it has read the account type). */
 const pagesDrawn = () => screen.queryAllByText('تغییر وضعیت', { includeHiddenElements: true }).length;
 
 /**
  * Waits until the screen has finished drawing what it shows: the list read a moment
- * after the first frame, every panel's page (the tab view draws those out of view a
- * moment after the shown one, and each reads the account type and its history) and the
- * tab bar's list, which lays its tabs out in batches of its own.
+ * after the first frame, and every panel's page, each of which reads the account type
+ * and its history.
  */
 async function settled() {
   await waitFor(() => expect(pagesDrawn()).toBe(tabs().length));
@@ -393,23 +390,19 @@ describe('drawer', () => {
 });
 
 describe('tab bar', () => {
-  /** The bar's scrolling list, once the bar has been laid out. */
-  const tabList = () => {
-    fireEvent(screen.getByTestId('panel-tabs'), 'layout', {
-      nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 48 } },
-    });
-    const lists = within(screen.getByTestId('panel-tabs')).UNSAFE_getAllByProps({ role: 'tablist' });
-    return lists.filter((l) => typeof l.type === 'string');
-  };
-  const tabWidths = () => tabs().map((t) => StyleSheet.flatten((t.children[0] as ReactTestInstance).props.style).width);
+  const bar = () => screen.getByTestId('panel-tabs');
+  const tabWidths = () => tabs().map((t) => StyleSheet.flatten(t.props.style).width);
 
   it('shares the bar among five panels and scrolls from the sixth on, each tab wide enough for a name', async () => {
     await showPanels('الف', 'ب', 'پ', 'ت', 'ث');
-    expect(tabList().map((l) => l.props.scrollEnabled)).toEqual([false]);
-    expect(tabWidths().every((w) => w === undefined)).toBe(true);
+    fireEvent(screen.getByTestId('panel-pager'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 600 } },
+    });
+    expect(bar().props.scrollEnabled).toBe(false);
+    expect(tabWidths()).toEqual(Array(5).fill(390 / 5));
 
     await addThroughForm('ج');
-    expect(tabList().map((l) => l.props.scrollEnabled)).toEqual([true]);
+    expect(bar().props.scrollEnabled).toBe(true);
     expect(tabWidths()).toHaveLength(6);
     for (const width of tabWidths()) expect(width).toBeGreaterThanOrEqual(MIN_TAB_WIDTH);
     await settled();
