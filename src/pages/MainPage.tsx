@@ -1,7 +1,6 @@
 import { router, useFocusEffect } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Image, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Appbar } from 'react-native-paper';
 import { isColleagueRegistered, REGISTRATION_PROMPT, registerColleague } from '../helpers/registration';
 import { useSnackbars } from '../helpers/Snackbars';
 import { PrefKeys } from '../main/prefKeys';
@@ -24,6 +23,7 @@ import { ConfirmDialog } from '../ui/dialogs/ConfirmDialog';
 import { ShowTextDialog } from '../ui/dialogs/ShowTextDialog';
 import { useSingleDialog } from '../ui/dialogs/useSingleDialog';
 import { FloatingButton } from '../ui/kit/FloatingButton';
+import { AppHeader, HeaderAction } from '../ui/layout/AppHeader';
 import { EmptyState } from '../ui/layout/EmptyState';
 import { type DrawerEntry, MainDrawer } from '../ui/layout/MainDrawer';
 import { Rtl } from '../ui/layout/Rtl';
@@ -222,8 +222,8 @@ export function MainPage({ model = defaultModel }: Props) {
   return (
     <MainDrawer open={drawerOpen} onOpenChange={setDrawerOpen} entries={drawerEntries}>
       <Rtl style={styles.screen}>
-        <Appbar.Header style={styles.appbar} elevated statusBarHeight={undefined}>
-          <Appbar.Action
+        <AppHeader style={styles.appbar}>
+          <HeaderAction
             icon="menu"
             color={colors.black87}
             accessibilityLabel="منو"
@@ -233,7 +233,7 @@ export function MainPage({ model = defaultModel }: Props) {
           <View style={styles.titleWrap} pointerEvents="none">
             <Image source={logoImage} style={styles.logo} resizeMode="contain" accessibilityLabel="Kelvaro" />
           </View>
-        </Appbar.Header>
+        </AppHeader>
         {alarms.length === 0 ? (
           // On a short screen the placeholder scrolls, its end clear of the add button; with
           // nothing in it to focus, it takes the focus itself so that keys can scroll it.

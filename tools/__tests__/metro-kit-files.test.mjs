@@ -66,19 +66,16 @@ describe('the text field and its flat look', () => {
 describe('parts of the kit left out', () => {
   /** How a screen of ours would reach each part: as a member, by the kit's file, or by a name the kit exports. */
   const reachedBy = {
-    appbarContent: { text: ['Appbar.Content', 'Appbar/AppbarContent'] },
-    appbarContentCheck: { text: ['Appbar.Content', 'Appbar/AppbarContent'] },
-    appbarBackAction: { text: ['Appbar.BackAction', 'Appbar/AppbarBackAction'] },
     dialogIcon: { text: ['Dialog.Icon', 'Dialog/DialogIcon'] },
     oldTypography: { text: ['Typography/v2'], kitNames: ['Title', 'Subheading', 'Paragraph', 'Caption', 'Headline'] },
   };
   /**
    * What an importer may do with a part: attach it as a static, or ask whether a child is
-   * one (the app bar of each child, the kit's text of the one child it wraps).
+   * one (the kit's text, of the one child it wraps).
    */
   const harmlessUse = (local) =>
     new RegExp(
-      String.raw`^\s*(?:\w+\.\w+ = ${local};|\w+: ${local},|if \(child\.type === ${local}\) \{|` +
+      String.raw`^\s*(?:\w+\.\w+ = ${local};|\w+: ${local},|` +
         String.raw`if \(/\*#__PURE__\*/React\.isValidElement\(rest\.children\) && \((?:rest\.children\.type === \w+ \|\| )*rest\.children\.type === ${local}\)\) \{)$`,
     );
 

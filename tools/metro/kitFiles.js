@@ -10,11 +10,8 @@
 //   flat look's import gets kitFlatField.js, which is the outlined look again: a field
 //   asked for flat would still draw, outlined. src/ui/__tests__/kitImports.test.ts fails
 //   on a field of ours that is not outlined.
-// - Parts that the kit attaches to a component we draw, and that we never draw
-//   ourselves: the app bar's `Appbar.Content` and `Appbar.BackAction` (our bars hold
-//   actions only), the dialog's `Dialog.Icon`. Each gets kitLeftOut.js, which throws if
-//   drawn. The app bar also asks whether a child is its content; none is, with ours as
-//   with the kit's.
+// - A part that the kit attaches to a component we draw, and that we never draw
+//   ourselves: the dialog's `Dialog.Icon`. It gets kitLeftOut.js, which throws if drawn.
 // - The old (Material 2) typography, which the kit's text only compares its child with:
 //   only the kit's old text components draw it, and no screen of ours has those.
 // - The small theming library the kit builds its theme on: a class wrapper with its own
@@ -68,9 +65,6 @@ function kitFiles() {
       /** The look the replacement stands for. */
       outlined: components('TextInput/TextInputOutlined.js'),
     },
-    appbarContent: leftOut('Appbar/index.js', './AppbarContent', 'Appbar/AppbarContent.js'),
-    appbarContentCheck: leftOut('Appbar/Appbar.js', './AppbarContent', 'Appbar/AppbarContent.js'),
-    appbarBackAction: leftOut('Appbar/index.js', './AppbarBackAction', 'Appbar/AppbarBackAction.js'),
     dialogIcon: leftOut('Dialog/Dialog.js', './DialogIcon', 'Dialog/DialogIcon.js'),
     oldTypography: leftOut('Typography/Text.js', './v2/StyledText', 'Typography/v2/StyledText.js'),
     theming: {
@@ -86,7 +80,7 @@ function kitFiles() {
 }
 
 /** The parts left out, by their key in `kitFiles()`. */
-const LEFT_OUT = ['appbarContent', 'appbarContentCheck', 'appbarBackAction', 'dialogIcon', 'oldTypography'];
+const LEFT_OUT = ['dialogIcon', 'oldTypography'];
 
 /** Our module for `request` made from `importer`, or null for every other import. */
 function kitReplacement(importer, request) {

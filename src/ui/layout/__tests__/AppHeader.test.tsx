@@ -1,5 +1,5 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import { StyleSheet, Text } from 'react-native';
+import { StyleSheet, Text, type ViewStyle } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AppHeader, HEADER_HEIGHT, HeaderAction } from '../AppHeader';
 
@@ -21,7 +21,7 @@ function bar(style?: object, top = 0, left = 0) {
   return { onPress, row: screen.getByTestId('app-header-bar'), root: screen.getByTestId('app-header') };
 }
 
-const styleOf = (node: { props: { style?: unknown } }) => StyleSheet.flatten(node.props.style as object);
+const styleOf = (node: { props: { style?: unknown } }) => StyleSheet.flatten(node.props.style as ViewStyle);
 
 describe('AppHeader', () => {
   it.each([
