@@ -11,7 +11,7 @@ const { kitFiles, kitReplacement, LEFT_OUT } = require('../metro/kitFiles.js');
 // fail when a kit upgrade moves the files, or changes what the importers take from them
 // so that ours would no longer stand in for the original.
 const files = kitFiles();
-const { shadow, flatField } = files;
+const { shadow } = files;
 const read = (file) => fs.readFileSync(file, 'utf8');
 const SRC = path.resolve(import.meta.dirname, '../../src');
 
@@ -41,25 +41,6 @@ describe('the shadow helper and the old palette', () => {
     const ours = require(shadow.replacement);
     assert.deepEqual(Object.keys(ours).sort(), taken);
     for (const name of taken) assert.equal(ours[name], palette[name], `${name} differs from the palette`);
-  });
-});
-
-describe('the text field and its flat look', () => {
-  test('the field takes both looks by default import and draws the outlined one for mode "outlined"', () => {
-    const source = read(flatField.importer);
-    assert.match(source, new RegExp(`import (\\w+) from '${flatField.request}';`));
-    assert.match(source, /import TextInputOutlined from '\.\/TextInputOutlined';/);
-    assert.match(
-      source,
-      /if \(mode === 'outlined'\) \{\s*return \/\*#__PURE__\*\/React\.createElement\(TextInputOutlined,/,
-    );
-    assert.ok(fs.existsSync(flatField.original), `${flatField.original} is gone`);
-  });
-
-  test('our module is the outlined look, by a request that reaches its file', () => {
-    const [, request] = read(flatField.replacement).match(/export \{ default \} from '([^']+)';/) ?? [];
-    assert.ok(request, 'our module does not re-export a default');
-    assert.equal(require.resolve(request), flatField.outlined);
   });
 });
 

@@ -5,11 +5,6 @@
 //   import, which the bundler cannot trim) for the one colour it uses, black: a table
 //   of some 250 colours. It gets kitShadowPalette.js, with that colour alone. Every
 //   other importer names its colours, so the bundler keeps only those.
-// - The kit's text field imports both of its looks, flat and outlined, and picks one by
-//   its `mode`. The app draws only the outlined one (OutlinedTextFormField), so the
-//   flat look's import gets kitFlatField.js, which is the outlined look again: a field
-//   asked for flat would still draw, outlined. src/ui/__tests__/kitImports.test.ts fails
-//   on a field of ours that is not outlined.
 // - A part that the kit attaches to a component we draw, and that we never draw
 //   ourselves: the dialog's `Dialog.Icon`. It gets kitLeftOut.js, which throws if drawn.
 // - The old (Material 2) typography, which the kit's text only compares its child with:
@@ -56,14 +51,6 @@ function kitFiles() {
       request: './themes/v2/colors',
       original: path.join(lib, 'styles', 'themes', 'v2', 'colors.js'),
       replacement: path.join(__dirname, 'kitShadowPalette.js'),
-    },
-    flatField: {
-      importer: components('TextInput/TextInput.js'),
-      request: './TextInputFlat',
-      original: components('TextInput/TextInputFlat.js'),
-      replacement: path.join(__dirname, 'kitFlatField.js'),
-      /** The look the replacement stands for. */
-      outlined: components('TextInput/TextInputOutlined.js'),
     },
     dialogIcon: leftOut('Dialog/Dialog.js', './DialogIcon', 'Dialog/DialogIcon.js'),
     oldTypography: leftOut('Typography/Text.js', './v2/StyledText', 'Typography/v2/StyledText.js'),

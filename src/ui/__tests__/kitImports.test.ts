@@ -1,4 +1,4 @@
-import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { readdirSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { type TransformOptions, transformFileSync } from '@babel/core';
 
@@ -44,21 +44,19 @@ describe('imports of the UI kit', () => {
   });
 });
 
-// The build gives the kit's text field only its outlined look (tools/metro/kitFiles.js):
-// a field asked for another look would come out outlined. This fails on such a field.
-describe("the kit's text field", () => {
-  const fieldUsers = sourceFiles(SRC).filter((file) => kitRequests(file, 'web').some((r) => /\/TextInput$/.test(r)));
+// The app draws its own text field (ui/form/OutlinedTextFormField.tsx), floating button,
+// top bars, message bar, speed menu and spinner. The kit's field alone, with its two looks,
+// floating label and adornments, and its helper text would bring some 38 KB back into the
+// bundle the app starts from. This fails on a file importing any of them from the kit.
+const REPLACED = /\/components\/(?:TextInput|HelperText|FAB|Appbar|Menu|Snackbar|ActivityIndicator)(?:[/.]|$)/;
 
-  it('is used (the check looks where it is drawn)', () => {
-    expect(fieldUsers.map((file) => path.relative(SRC, file))).toContain('ui/form/OutlinedTextFormField.tsx');
-  });
-
-  it('is drawn outlined wherever it is drawn', () => {
-    const notOutlined = fieldUsers.flatMap((file) =>
-      [...readFileSync(file, 'utf8').matchAll(/<TextInput\b(?!\.)([^>]*)>/gs)]
-        .filter((m) => !/\bmode="outlined"/.test(m[1]!))
-        .map((m) => `${path.relative(SRC, file)}: ${m[0].slice(0, 60)}`),
+describe("the kit's components the app has its own of", () => {
+  it('are imported nowhere', () => {
+    const users = sourceFiles(SRC).flatMap((file) =>
+      kitRequests(file, 'web')
+        .filter((request) => REPLACED.test(request))
+        .map((request) => `${path.relative(SRC, file)}: ${request}`),
     );
-    expect(notOutlined).toEqual([]);
+    expect(users).toEqual([]);
   });
 });
