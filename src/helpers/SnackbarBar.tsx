@@ -1,5 +1,5 @@
 import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Animated, Easing, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { paperTheme } from '../theme/paperTheme';
 import { colors, FONT_FAMILY, spacing, typeSizes } from '../theme/tokens';
@@ -13,6 +13,9 @@ export type BarMessage = { key: number; text: string; kind: BarKind; color: stri
 const ICONS = { success: 'check-circle-outline', error: 'alert-circle', info: 'information-outline' } as const;
 
 export const CLOSE_BAR_LABEL = 'بستن پیام';
+
+// The browser has no native animation driver.
+const NATIVE_DRIVER = Platform.OS !== 'web';
 
 /** How long a message stays once it has faded in. */
 export const BAR_DURATION_MS = 4000;
@@ -73,12 +76,12 @@ function Bar({ visible, onDismiss, background, children }: BarProps) {
         toValue: 1,
         duration: 200,
         easing: Easing.out(Easing.ease),
-        useNativeDriver: true,
+        useNativeDriver: NATIVE_DRIVER,
       }).start(({ finished }) => {
         if (finished) timer.current = setTimeout(() => dismiss.current(), BAR_DURATION_MS);
       });
     } else {
-      Animated.timing(opacity, { toValue: 0, duration: 100, useNativeDriver: true }).start(({ finished }) => {
+      Animated.timing(opacity, { toValue: 0, duration: 100, useNativeDriver: NATIVE_DRIVER }).start(({ finished }) => {
         if (finished) setHidden(true);
       });
     }
