@@ -128,3 +128,22 @@ export function recordingSms(mode: SmsMode, initial: SendResult = 'sent') {
   const later = (n: number, state: LaterState) => laters[n]?.(state);
   return { sms, calls, sent, setResult, later, receive: slot.deliver, listening: () => listening > 0 };
 }
+
+// Module stand-ins for `jest.mock` factories, which must stay in each test file: there
+// they read `jest.mock(path, () => jest.requireActual('…/test/fakes').smsModuleRecording())`.
+
+/** The SMS platform module with a recording background service in place of the phone's; `recorder` is its record. */
+export function smsModuleRecording() {
+  const recorder = recordingSms('background');
+  return { ...jest.requireActual<object>('../platform/sms'), smsService: recorder.sms, recorder };
+}
+
+/**
+ * The device store's module over a memory store holding `alarms` (as stored, under
+ * "data.alarms"), or nothing; `storage` is that store.
+ */
+export function alarmModelModuleOver(alarms?: readonly Record<string, string>[]) {
+  const actual = jest.requireActual<typeof import('../models/basic/AlarmModel')>('../models/basic/AlarmModel');
+  const storage = memoryStore(alarms ? { 'data.alarms': JSON.stringify(alarms) } : {});
+  return { ...actual, storage, AlarmModel: actual.createAlarmModel(storage) };
+}

@@ -11,22 +11,13 @@ import { drawerWidth } from '../../ui/layout/MainDrawer';
 import { _getDeviceStatus, MainPage, selectedIndexAfter } from '../MainPage';
 import { MIN_TAB_WIDTH } from '../PanelTabBar';
 
-jest.mock('../../models/basic/AlarmModel', () => {
-  const actual = jest.requireActual('../../models/basic/AlarmModel');
-  const { memoryStore } = jest.requireActual('../../test/fakes');
-  const storage = memoryStore();
-  return { ...actual, storage, AlarmModel: actual.createAlarmModel(storage) };
-});
+jest.mock('../../models/basic/AlarmModel', () => jest.requireActual('../../test/fakes').alarmModelModuleOver());
 
 const { storage } = jest.requireMock('../../models/basic/AlarmModel') as {
   storage: ReturnType<typeof import('../../test/fakes').memoryStore>;
 };
 
-jest.mock('../../platform/sms', () => {
-  const { recordingSms } = jest.requireActual('../../test/fakes');
-  const recorder = recordingSms('background');
-  return { ...jest.requireActual('../../platform/sms'), smsService: recorder.sms, recorder };
-});
+jest.mock('../../platform/sms', () => jest.requireActual('../../test/fakes').smsModuleRecording());
 
 const { recorder } = jest.requireMock('../../platform/sms') as {
   recorder: ReturnType<typeof import('../../test/fakes').recordingSms>;

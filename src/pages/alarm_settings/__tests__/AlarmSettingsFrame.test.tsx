@@ -5,17 +5,12 @@ import { renderWithApp } from '../../../test/render';
 import { routeAlarmId } from '../useRouteAlarm';
 import { ZoneAlarmSettings } from '../ZoneAlarmSettings';
 
-jest.mock('../../../models/basic/AlarmModel', () => {
-  const actual = jest.requireActual('../../../models/basic/AlarmModel');
-  const { memoryStore } = jest.requireActual('../../../test/fakes');
-  const storage = memoryStore({
-    'data.alarms': JSON.stringify([
-      { id: '3', name: 'خانه', pin_code: '1', phone_number: '09120000000' },
-      { id: '8', name: 'دفتر', pin_code: '2', phone_number: '09120000001' },
-    ]),
-  });
-  return { ...actual, AlarmModel: actual.createAlarmModel(storage) };
-});
+jest.mock('../../../models/basic/AlarmModel', () =>
+  jest.requireActual('../../../test/fakes').alarmModelModuleOver([
+    { id: '3', name: 'خانه', pin_code: '1', phone_number: '09120000000' },
+    { id: '8', name: 'دفتر', pin_code: '2', phone_number: '09120000001' },
+  ]),
+);
 
 beforeEach(() => resetRouterForTesting());
 

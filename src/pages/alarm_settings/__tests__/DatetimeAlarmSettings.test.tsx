@@ -5,20 +5,13 @@ import { resetRouterForTesting, setSearchParamsForTesting } from '../../../test/
 import { renderWithApp } from '../../../test/render';
 import { DatetimeAlarmSettings } from '../DatetimeAlarmSettings';
 
-jest.mock('../../../models/basic/AlarmModel', () => {
-  const actual = jest.requireActual('../../../models/basic/AlarmModel');
-  const { memoryStore } = jest.requireActual('../../../test/fakes');
-  const storage = memoryStore({
-    'data.alarms': JSON.stringify([{ id: '1', name: 'خانه', pin_code: '0042', phone_number: '09121234567' }]),
-  });
-  return { ...actual, AlarmModel: actual.createAlarmModel(storage) };
-});
+jest.mock('../../../models/basic/AlarmModel', () =>
+  jest
+    .requireActual('../../../test/fakes')
+    .alarmModelModuleOver([{ id: '1', name: 'خانه', pin_code: '0042', phone_number: '09121234567' }]),
+);
 
-jest.mock('../../../platform/sms', () => {
-  const { recordingSms } = jest.requireActual('../../../test/fakes');
-  const recorder = recordingSms('background');
-  return { ...jest.requireActual('../../../platform/sms'), smsService: recorder.sms, recorder };
-});
+jest.mock('../../../platform/sms', () => jest.requireActual('../../../test/fakes').smsModuleRecording());
 
 const { recorder } = jest.requireMock('../../../platform/sms') as {
   recorder: ReturnType<typeof import('../../../test/fakes').recordingSms>;

@@ -9,20 +9,13 @@ import { StorageAlarmSettings } from '../StorageAlarmSettings';
 
 // A panel stored by an earlier version exactly as typed on a Persian keyboard: PIN "۰۰۴۲",
 // number "۰۹۱۲۱۲۳۴۵۶۷".
-jest.mock('../../../models/basic/AlarmModel', () => {
-  const actual = jest.requireActual('../../../models/basic/AlarmModel');
-  const { memoryStore } = jest.requireActual('../../../test/fakes');
-  const storage = memoryStore({
-    'data.alarms': JSON.stringify([{ id: '1', name: 'خانه', pin_code: '۰۰۴۲', phone_number: '۰۹۱۲۱۲۳۴۵۶۷' }]),
-  });
-  return { ...actual, AlarmModel: actual.createAlarmModel(storage) };
-});
+jest.mock('../../../models/basic/AlarmModel', () =>
+  jest
+    .requireActual('../../../test/fakes')
+    .alarmModelModuleOver([{ id: '1', name: 'خانه', pin_code: '۰۰۴۲', phone_number: '۰۹۱۲۱۲۳۴۵۶۷' }]),
+);
 
-jest.mock('../../../platform/sms', () => {
-  const { recordingSms } = jest.requireActual('../../../test/fakes');
-  const recorder = recordingSms('background');
-  return { ...jest.requireActual('../../../platform/sms'), smsService: recorder.sms, recorder };
-});
+jest.mock('../../../platform/sms', () => jest.requireActual('../../../test/fakes').smsModuleRecording());
 
 const { recorder } = jest.requireMock('../../../platform/sms') as {
   recorder: ReturnType<typeof import('../../../test/fakes').recordingSms>;

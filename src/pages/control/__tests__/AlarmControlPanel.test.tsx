@@ -12,11 +12,7 @@ import { renderWithApp } from '../../../test/render';
 import type { Alarm } from '../../../types/basic/Alarm';
 import { AlarmControlPanel } from '../AlarmControlPanel';
 
-jest.mock('../../../platform/sms', () => {
-  const { recordingSms } = jest.requireActual('../../../test/fakes');
-  const recorder = recordingSms('background');
-  return { ...jest.requireActual('../../../platform/sms'), smsService: recorder.sms, recorder };
-});
+jest.mock('../../../platform/sms', () => jest.requireActual('../../../test/fakes').smsModuleRecording());
 
 const { recorder } = jest.requireMock('../../../platform/sms') as {
   recorder: ReturnType<typeof import('../../../test/fakes').recordingSms>;

@@ -23,12 +23,7 @@ import {
 jest.mock('expo-router', () => ({ router: { replace: jest.fn() } }));
 
 // The device list in memory, so a test can leave panels from "another PIN" behind.
-jest.mock('../../../models/basic/AlarmModel', () => {
-  const actual = jest.requireActual('../../../models/basic/AlarmModel');
-  const { memoryStore } = jest.requireActual('../../../test/fakes');
-  const storage = memoryStore();
-  return { ...actual, storage, AlarmModel: actual.createAlarmModel(storage) };
-});
+jest.mock('../../../models/basic/AlarmModel', () => jest.requireActual('../../../test/fakes').alarmModelModuleOver());
 
 const { storage } = jest.requireMock('../../../models/basic/AlarmModel') as {
   storage: ReturnType<typeof memoryStore>;

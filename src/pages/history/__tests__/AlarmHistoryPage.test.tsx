@@ -13,11 +13,7 @@ import { ancestors } from '../../../test/tree';
 import { colors } from '../../../theme/tokens';
 import { AlarmHistoryPage } from '../AlarmHistoryPage';
 
-jest.mock('../../../platform/sms', () => {
-  const { recordingSms } = jest.requireActual('../../../test/fakes');
-  const recorder = recordingSms('background');
-  return { ...jest.requireActual('../../../platform/sms'), smsService: recorder.sms, recorder };
-});
+jest.mock('../../../platform/sms', () => jest.requireActual('../../../test/fakes').smsModuleRecording());
 
 const { recorder } = jest.requireMock('../../../platform/sms') as {
   recorder: ReturnType<typeof import('../../../test/fakes').recordingSms>;

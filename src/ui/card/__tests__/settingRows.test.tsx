@@ -9,11 +9,7 @@ import { AlarmSettingInput } from '../AlarmSettingInput';
 import { AlarmSettingItem } from '../AlarmSettingItem';
 import { SettingRows } from '../SettingRows';
 
-jest.mock('../../../platform/sms', () => {
-  const { recordingSms } = jest.requireActual('../../../test/fakes');
-  const recorder = recordingSms('background');
-  return { ...jest.requireActual('../../../platform/sms'), smsService: recorder.sms, recorder };
-});
+jest.mock('../../../platform/sms', () => jest.requireActual('../../../test/fakes').smsModuleRecording());
 
 const { recorder } = jest.requireMock('../../../platform/sms') as {
   recorder: ReturnType<typeof import('../../../test/fakes').recordingSms>;
