@@ -37,7 +37,7 @@ export { _getDeviceStatus } from './deviceStatus';
 const logoImage = require('../../assets/images/logo.png');
 const cityImage = require('../../assets/images/vectors/kelvaro-city.png');
 
-// Nor does the browser take a sideways swipe anywhere for its back-and-forward gesture.
+// In the browser no sideways swipe on the page is taken for the browser's back-and-forward gesture.
 function keepSwipesInTheApp(): void {
   if (Platform.OS !== 'web' || typeof document === 'undefined') return;
   for (const element of [document.documentElement, document.body]) element.style.overscrollBehaviorX = 'none';
