@@ -1,6 +1,6 @@
-import { PrefKeys } from '../main/prefKeys';
 import { log } from '../platform/log';
 import type { PreferenceStore } from '../platform/preferences';
+import { PrefKeys } from '../platform/preferences/keys';
 import { toPersianDigits } from './asciiDigits';
 
 // Wrong app PINs in a row are counted beside the PIN's hash, so that neither a reload

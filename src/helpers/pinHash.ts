@@ -1,6 +1,6 @@
 import { pbkdf2Sha256, randomBytes } from '../platform/crypto';
+import { base64ToBytes, bytesToBase64 } from '../platform/crypto/base64';
 import { log } from '../platform/log';
-import { base64ToBytes, bytesToBase64 } from './base64';
 import { normalizePinDigits, pinCandidates } from './pinDigits';
 
 // Stored as "pbkdf2-sha256$<iterations>$<salt>$<hash>" (base64 parts), so a later

@@ -1,11 +1,11 @@
 import { type ReactNode, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
-import { SnackbarProvider } from '../helpers/Snackbars';
 import { paperTheme } from '../theme/paperTheme';
+import { DialogHost } from '../ui/dialogs/dialogHost';
 import { AppIcon, type IconName } from '../ui/icons/AppIcon';
 import { useAnyModalOpen, useInert } from '../ui/layout/modalLayer';
-import { DialogHost } from './dialogHost';
+import { SnackbarProvider } from '../ui/layout/Snackbars';
 
 type KitIconProps = { name: string; color?: string; size: number; testID?: string; allowFontScaling?: boolean };
 

@@ -2,9 +2,9 @@ import { Stack } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { UpdatePrompt } from '../platform/pwa';
 import { useAppFonts } from '../theme/fonts';
 import { colors } from '../theme/tokens';
+import { UpdatePrompt } from '../ui/layout/UpdatePrompt';
 import { AppProviders } from './AppProviders';
 import { listenForPanelMessages } from './incomingMessages';
 

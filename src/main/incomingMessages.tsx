@@ -4,7 +4,7 @@ import type { AlarmHistory } from '../models/history/AlarmHistory';
 import { describeError, log } from '../platform/log';
 import { type IncomingSms, type SmsService, smsService } from '../platform/sms';
 import type { Alarm } from '../types/basic/Alarm';
-import { dialogHost } from './dialogHost';
+import { dialogHost } from '../ui/dialogs/dialogHost';
 import { loadUnlockedScreens, unlockedScreensNow } from './lazyUnlockedScreen';
 
 /**

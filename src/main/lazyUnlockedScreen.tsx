@@ -1,6 +1,6 @@
 import type { ComponentType } from 'react';
 import { colors } from '../theme/tokens';
-import { lazyScreen } from './lazyScreen';
+import { lazyScreen } from '../ui/layout/lazyScreen';
 
 type Screens = typeof import('./unlockedScreens');
 

@@ -1,9 +1,6 @@
 import { router, useFocusEffect } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Image, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { isColleagueRegistered, REGISTRATION_PROMPT, registerColleague } from '../helpers/registration';
-import { useSnackbars } from '../helpers/Snackbars';
-import { PrefKeys } from '../main/prefKeys';
 import {
   type AlarmModel,
   AlarmStoreError,
@@ -13,8 +10,10 @@ import {
   type ListDamage,
   REPLACE_BACKUP_ACTION,
 } from '../models/basic/AlarmModel';
+import { isColleagueRegistered, REGISTRATION_PROMPT, registerColleague } from '../models/basic/registration';
 import { describeError, log } from '../platform/log';
 import { openPreferences } from '../platform/preferences';
+import { PrefKeys } from '../platform/preferences/keys';
 import { boldFace, colors, typeSizes } from '../theme/tokens';
 import type { Alarm } from '../types/basic/Alarm';
 import { AlarmFormDialog } from '../ui/dialogs/AlarmFormDialog';
@@ -28,6 +27,7 @@ import { EmptyState } from '../ui/layout/EmptyState';
 import { type DrawerEntry, MainDrawer } from '../ui/layout/MainDrawer';
 import { Rtl } from '../ui/layout/Rtl';
 import { rtlText } from '../ui/layout/rtlText';
+import { useSnackbars } from '../ui/layout/Snackbars';
 import { ADD_BUTTON, ADD_BUTTON_CLEARANCE } from './addButton';
 import { AlarmControlPanel } from './control/AlarmControlPanel';
 import { PanelPager } from './PanelPager';

@@ -2,7 +2,6 @@ import { useCallback, useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { TouchableRipple } from 'react-native-paper';
 import { clock } from '../helpers/persianCalendar';
-import { Snackbars, useSnackbars } from '../helpers/Snackbars';
 import { backupFileName } from '../models/backup/backupFileName';
 import { type AlarmModel, AlarmModel as defaultModel } from '../models/basic/AlarmModel';
 import { pickTextFile, shareTextFile } from '../platform/files';
@@ -12,6 +11,7 @@ import { BackupDialogFrame } from '../ui/dialogs/BackupDialogFrame';
 import { ChangeDeviceModeDialog } from '../ui/dialogs/ChangeDeviceModeDialog';
 import { useSingleDialog } from '../ui/dialogs/useSingleDialog';
 import { Rtl } from '../ui/layout/Rtl';
+import { Snackbars, useSnackbars } from '../ui/layout/Snackbars';
 import { TitleBar } from '../ui/layout/TitleBar';
 import { _getDeviceStatus } from './deviceStatus';
 

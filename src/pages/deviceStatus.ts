@@ -1,5 +1,5 @@
-import { PrefKeys } from '../main/prefKeys';
 import { openPreferences } from '../platform/preferences';
+import { PrefKeys } from '../platform/preferences/keys';
 
 /**
  * Control mode, read afresh at every press of a status button so that a change made in

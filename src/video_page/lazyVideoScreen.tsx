@@ -1,6 +1,6 @@
 import type { ComponentType } from 'react';
-import { lazyScreen } from '../main/lazyScreen';
 import { colors } from '../theme/tokens';
+import { lazyScreen } from '../ui/layout/lazyScreen';
 
 type Screens = typeof import('./videoScreens');
 

@@ -1,5 +1,5 @@
 import { Redirect, Stack } from 'expo-router';
-import { useIsUnlocked } from '../../main/session';
+import { useIsUnlocked } from '../../models/session';
 import { colors } from '../../theme/tokens';
 import { fadeRouteNativeOptions } from '../../video_page/advance_options/fadeRouteOptions';
 

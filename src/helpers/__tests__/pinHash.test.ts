@@ -1,7 +1,7 @@
 import { webcrypto } from 'node:crypto';
 import { pbkdf2Sha256 as nativePbkdf2 } from '../../platform/crypto';
+import { base64ToBytes, bytesToBase64 } from '../../platform/crypto/base64';
 import { pbkdf2Sha256 as webPbkdf2 } from '../../platform/crypto/index.web';
-import { base64ToBytes, bytesToBase64 } from '../base64';
 import { DIGIT_ZEROS, normalizePinDigits } from '../pinDigits';
 import {
   constantTimeEqual,

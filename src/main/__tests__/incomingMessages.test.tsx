@@ -6,7 +6,7 @@ import { recordingSms } from '../../test/fakes';
 import { renderWithApp } from '../../test/render';
 import { ancestors } from '../../test/tree';
 import type { Alarm } from '../../types/basic/Alarm';
-import { dialogHost } from '../dialogHost';
+import { dialogHost } from '../../ui/dialogs/dialogHost';
 import { createIncomingHandler, listenForPanelMessages, normaliseSender, senderName } from '../incomingMessages';
 import { loadUnlockedScreens } from '../lazyUnlockedScreen';
 

@@ -1,7 +1,7 @@
 import { toAsciiDigits } from '../../helpers/asciiDigits';
-import { base64ToBytes, bytesToBase64 } from '../../helpers/base64';
 import { pbkdf2Sha256, randomBytes } from '../../platform/crypto';
 import { aesGcmOpen, aesGcmSeal } from '../../platform/crypto/aesGcm';
+import { base64ToBytes, bytesToBase64 } from '../../platform/crypto/base64';
 import type { AesGcmOpen, AesGcmSeal, Pbkdf2 } from '../../platform/crypto/types';
 
 // The backup file: the panel list sealed with a passphrase, in a small JSON envelope

@@ -3,10 +3,10 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { router } from 'expo-router';
 import { StyleSheet } from 'react-native';
 import { config } from '../../config';
-import { dialogHost } from '../../main/dialogHost';
 import { log } from '../../platform/log';
 import { resetRouterForTesting } from '../../test/expoRouterMock';
 import { renderWithApp } from '../../test/render';
+import { dialogHost } from '../../ui/dialogs/dialogHost';
 import { drawerWidth } from '../../ui/layout/MainDrawer';
 import { _getDeviceStatus, MainPage, selectedIndexAfter } from '../MainPage';
 import { MIN_TAB_WIDTH } from '../PanelTabBar';

@@ -6,11 +6,11 @@ import { isAvailableAsync, shareAsync } from 'expo-sharing';
 import { clock } from '../../helpers/persianCalendar';
 import { PIN_ATTEMPTS_KEY } from '../../helpers/pinAttempts';
 import { hashAppPin } from '../../helpers/pinHash';
-import { dialogHost } from '../../main/dialogHost';
 import { ALARMS_KEY, createAlarmModel } from '../../models/basic/AlarmModel';
 import { memoryStore } from '../../test/fakes';
 import { renderWithApp } from '../../test/render';
 import { Alarm } from '../../types/basic/Alarm';
+import { dialogHost } from '../../ui/dialogs/dialogHost';
 import { _getDeviceStatus } from '../deviceStatus';
 import { SettingPage } from '../SettingPage';
 

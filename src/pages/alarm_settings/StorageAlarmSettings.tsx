@@ -2,13 +2,13 @@ import { type ReactNode, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { type OptionItem, options } from '../../arguments/OptionItem';
 import { toAsciiDigits } from '../../helpers/asciiDigits';
-import { Snackbars, useSnackbars } from '../../helpers/Snackbars';
 import { colors, spacing } from '../../theme/tokens';
 import type { Alarm } from '../../types/basic/Alarm';
 import { SelectField } from '../../ui/card/SelectField';
 import { SendButton, SettingCard, SettingHeading } from '../../ui/card/SettingCard';
 import { useSendCommand } from '../../ui/card/useSendCommand';
 import { OutlinedTextFormField } from '../../ui/form/OutlinedTextFormField';
+import { Snackbars, useSnackbars } from '../../ui/layout/Snackbars';
 import { AlarmSettingsFrame } from './AlarmSettingsFrame';
 
 // The panel's two lists of ten numbers: which list and slot, the number, what it is

@@ -2,9 +2,10 @@ import { router } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
 import { Image, type ImageSourcePropType, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { toAsciiDigits } from '../../helpers/asciiDigits';
-import { PrefKeys } from '../../main/prefKeys';
+import type { Part } from '../../models/basic/alarmParts';
 import { type AlarmHistory, alarmHistory } from '../../models/history/AlarmHistory';
 import { openPreferences } from '../../platform/preferences';
+import { PrefKeys } from '../../platform/preferences/keys';
 import { boldFace, colors, FONT_FAMILY, FONT_FAMILY_MEDIUM, radii, spacing, typeSizes } from '../../theme/tokens';
 import type { Alarm } from '../../types/basic/Alarm';
 import { ConfirmSendSmsDialog } from '../../ui/dialogs/ConfirmSendSmsDialog';
@@ -24,7 +25,6 @@ import {
   type Command,
   type ControlCommand,
   controlCommand,
-  type Part,
   partCommand,
   reportsFor,
   SETTINGS_ROUTES,

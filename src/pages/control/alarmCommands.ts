@@ -1,4 +1,5 @@
 import type { ImageSourcePropType } from 'react-native';
+import { type Part, partLabel } from '../../models/basic/alarmParts';
 
 // Every command the control panel sends, with the question the confirmation asks.
 // Questions that name the panel take its current name, so an edit shows at once.
@@ -20,15 +21,6 @@ export type ControlCommand = keyof typeof CONTROL_COMMANDS;
 export function controlCommand(key: ControlCommand, name: string): Command {
   const row = CONTROL_COMMANDS[key];
   return { question: row.question(name), body: row.body };
-}
-
-export type Part = 1 | 2 | 3;
-export const PARTS: readonly Part[] = [1, 2, 3];
-
-const PERSIAN_DIGIT: Record<Part, string> = { 1: '۱', 2: '۲', 3: '۳' };
-
-export function partLabel(part: Part): string {
-  return 'پارت ' + PERSIAN_DIGIT[part];
 }
 
 /** Arming (`on`) or disarming one part in control mode 2: the part's digit, then 1 or 0. */

@@ -11,14 +11,13 @@ import {
   unlockAt,
 } from '../../helpers/pinAttempts';
 import { hashAppPin, isSoundAppPinHash, verifyAppPin } from '../../helpers/pinHash';
-import { Snackbars, useSnackbars } from '../../helpers/Snackbars';
+import { PIN_DATA_DAMAGED, PIN_SAVE_FAILED } from '../../helpers/pinTexts';
 import { Validator } from '../../helpers/Validator';
-import { PIN_DATA_DAMAGED, PIN_SAVE_FAILED } from '../../main/messages';
-import { PrefKeys, type UserType } from '../../main/prefKeys';
-import { session } from '../../main/session';
 import { AlarmModel } from '../../models/basic/AlarmModel';
+import { session } from '../../models/session';
 import { describeError, log } from '../../platform/log';
 import { openPreferences, openPreferencesNow, type PreferenceStore } from '../../platform/preferences';
+import { PrefKeys, type UserType } from '../../platform/preferences/keys';
 import {
   boldFace,
   colors,
@@ -35,6 +34,7 @@ import { useFormHandle } from '../../ui/form/useFormHandle';
 import { Spinner } from '../../ui/kit/Spinner';
 import { CrossFade } from '../../ui/layout/CrossFade';
 import { Rtl } from '../../ui/layout/Rtl';
+import { Snackbars, useSnackbars } from '../../ui/layout/Snackbars';
 
 const logoImage = require('../../../assets/images/logo.png');
 const loginImage = require('../../../assets/images/vectors/login.png');

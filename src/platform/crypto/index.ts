@@ -1,7 +1,6 @@
 import { requireOptionalNativeModule } from 'expo';
 import { getRandomBytes } from 'expo-crypto';
-import { base64ToBytes, bytesToBase64 } from '../../helpers/base64';
-import { jsPbkdf2Sha256 } from './jsPbkdf2';
+import { base64ToBytes, bytesToBase64 } from './base64';
 import type { Pbkdf2 } from './types';
 
 type NativeCrypto = {
@@ -20,7 +19,8 @@ export const pbkdf2Sha256: Pbkdf2 = async (password, salt, iterations, length) =
   if (native) {
     return base64ToBytes(await native.pbkdf2Sha256(bytesToBase64(password), bytesToBase64(salt), iterations, length));
   }
-  // Only where the module is absent (unit tests, a client without the native build): our
-  // own JavaScript PBKDF2, checked against RFC 7914's PBKDF2-SHA256 vectors and node's native PBKDF2.
-  return jsPbkdf2Sha256(password, salt, iterations, length);
+  // Only where the module is absent (unit tests, a client without the native build): the
+  // audited JavaScript PBKDF2, loaded then and not before.
+  const { noblePbkdf2Sha256 } = await import('./noblePbkdf2');
+  return noblePbkdf2Sha256(password, salt, iterations, length);
 };

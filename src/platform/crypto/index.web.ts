@@ -4,9 +4,8 @@ export function randomBytes(count: number): Uint8Array {
   return crypto.getRandomValues(new Uint8Array(count));
 }
 
-// Browsers offer WebCrypto only in secure contexts (https and localhost); elsewhere our
-// own JavaScript PBKDF2 (checked against RFC 7914's PBKDF2-SHA256 vectors and node's native
-// PBKDF2) is loaded on demand, so a page with WebCrypto never downloads it.
+// Browsers offer WebCrypto only in secure contexts (https and localhost); elsewhere the
+// audited JavaScript PBKDF2 is loaded on demand, so a page with WebCrypto never downloads it.
 export const pbkdf2Sha256: Pbkdf2 = async (password, salt, iterations, length) => {
   if (globalThis.crypto?.subtle) {
     const key = await crypto.subtle.importKey('raw', password as BufferSource, 'PBKDF2', false, ['deriveBits']);
@@ -17,6 +16,6 @@ export const pbkdf2Sha256: Pbkdf2 = async (password, salt, iterations, length) =
     );
     return new Uint8Array(bits);
   }
-  const { jsPbkdf2Sha256 } = await import('./jsPbkdf2');
-  return jsPbkdf2Sha256(password, salt, iterations, length);
+  const { noblePbkdf2Sha256 } = await import('./noblePbkdf2');
+  return noblePbkdf2Sha256(password, salt, iterations, length);
 };

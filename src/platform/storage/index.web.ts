@@ -1,4 +1,4 @@
-import { base64ToBytes, bytesToBase64 } from '../../helpers/base64';
+import { base64ToBytes, bytesToBase64 } from '../crypto/base64';
 import { describeError, log } from '../log';
 import type { CopyResult, ProtectedStore, ReadResult } from './types';
 

@@ -2,7 +2,6 @@ import { useEffect, useRef, useState } from 'react';
 import { Image, type KeyboardTypeOptions, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Dialog } from 'react-native-paper';
 import { toAsciiDigits } from '../../helpers/asciiDigits';
-import { useSnackbars } from '../../helpers/Snackbars';
 import { type ValidateFn, Validator } from '../../helpers/Validator';
 import {
   type AlarmModel,
@@ -17,6 +16,7 @@ import type { Alarm } from '../../types/basic/Alarm';
 import { OutlinedTextFormField } from '../form/OutlinedTextFormField';
 import { useFormHandle } from '../form/useFormHandle';
 import { rtlText } from '../layout/rtlText';
+import { useSnackbars } from '../layout/Snackbars';
 import { AppDialog } from './AppDialog';
 
 const addAlarmImage = require('../../../assets/images/vectors/add-alarm.png');

@@ -3,9 +3,7 @@ import { View } from 'react-native';
 import { Button } from 'react-native-paper';
 import { type PinAttempts, pinAttempts } from '../../helpers/pinAttempts';
 import { verifyAppPin } from '../../helpers/pinHash';
-import { Snackbars, useSnackbars } from '../../helpers/Snackbars';
 import { Validator } from '../../helpers/Validator';
-import { PrefKeys } from '../../main/prefKeys';
 import {
   type BackupCrypto,
   type BackupPanel,
@@ -18,11 +16,13 @@ import { alarmHistory } from '../../models/history/AlarmHistory';
 import type { SaveResult } from '../../platform/files/types';
 import { describeError, log } from '../../platform/log';
 import { openPreferences, type PreferenceStore } from '../../platform/preferences';
+import { PrefKeys } from '../../platform/preferences/keys';
 import { colors } from '../../theme/tokens';
 import type { Alarm } from '../../types/basic/Alarm';
 import { OutlinedTextFormField } from '../form/OutlinedTextFormField';
 import { PinWaitLine, usePinWait } from '../form/PinWait';
 import { useFormHandle } from '../form/useFormHandle';
+import { Snackbars, useSnackbars } from '../layout/Snackbars';
 import { type DialogFrame, Paragraph, partStyles, persianNumber, SwitchRow, Working } from './backupParts';
 
 export const EXPORT_TITLE = 'پشتیبان‌گیری از دستگاه‌ها';

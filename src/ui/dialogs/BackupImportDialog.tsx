@@ -1,7 +1,6 @@
 import { type ReactElement, useEffect, useMemo, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { Button } from 'react-native-paper';
-import { Snackbars, useSnackbars } from '../../helpers/Snackbars';
 import { Validator } from '../../helpers/Validator';
 import {
   type BackupCrypto,
@@ -18,6 +17,7 @@ import { boldFace, colors, FONT_FAMILY, radii, spacing, typeSizes } from '../../
 import { OutlinedTextFormField } from '../form/OutlinedTextFormField';
 import { useFormHandle } from '../form/useFormHandle';
 import { rtlText } from '../layout/rtlText';
+import { Snackbars, useSnackbars } from '../layout/Snackbars';
 import { type DialogFrame, Paragraph, partStyles, persianNumber, SwitchRow, Working } from './backupParts';
 
 export const IMPORT_TITLE = 'بازیابی از فایل پشتیبان';

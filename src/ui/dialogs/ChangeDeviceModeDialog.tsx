@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
-import { PrefKeys } from '../../main/prefKeys';
 import { openPreferences } from '../../platform/preferences';
+import { PrefKeys } from '../../platform/preferences/keys';
 import { colors, spacing } from '../../theme/tokens';
 import { rtlText } from '../layout/rtlText';
 import { AppDialog, DialogContent, DialogTitle } from './AppDialog';

@@ -1,12 +1,12 @@
 import { type ReactNode, useRef } from 'react';
 import { StyleSheet } from 'react-native';
 import { Button, Text } from 'react-native-paper';
-import { type SnackbarContext, Snackbars, useSnackbars } from '../../helpers/Snackbars';
 import { type CommandSender, commandSender, type SendOutcome } from '../../models/basic/commandSender';
 import { describeError, log } from '../../platform/log';
 import { colors } from '../../theme/tokens';
 import type { Alarm } from '../../types/basic/Alarm';
 import { rtlText } from '../layout/rtlText';
+import { type SnackbarContext, Snackbars, useSnackbars } from '../layout/Snackbars';
 import { AppDialog, DialogActions, DialogContent, DialogTitle } from './AppDialog';
 import { PanelIdentity } from './PanelIdentity';
 

@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
-import { PARTS, type Part, partLabel } from '../../pages/control/alarmCommands';
+import { PARTS, type Part, partLabel } from '../../models/basic/alarmParts';
 import { boldFace, colors, spacing, typeSizes } from '../../theme/tokens';
 import { BottomSheet } from '../layout/BottomSheet';
 

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { useCallback, useRef } from 'react';
-import { dialogHost } from '../../main/dialogHost';
+import { dialogHost } from './dialogHost';
 
 /**
  * Opens at most one dialog at a time from one place: a quick second tap opens nothing

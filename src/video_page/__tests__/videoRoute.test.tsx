@@ -1,6 +1,6 @@
 import { render } from '@testing-library/react-native';
 import UnlockedLayout from '../../app/(unlocked)/_layout';
-import { session } from '../../main/session';
+import { session } from '../../models/session';
 
 // The app's stack as a record of the options each of its routes is given.
 const mockRouteOptions = new Map<string, unknown>();

@@ -1,7 +1,7 @@
 import { act, fireEvent, getDefaultNormalizer, screen, waitFor, within } from '@testing-library/react-native';
-import { dialogHost } from '../../../main/dialogHost';
 import { resetRouterForTesting, setSearchParamsForTesting } from '../../../test/expoRouterMock';
 import { renderWithApp } from '../../../test/render';
+import { dialogHost } from '../../../ui/dialogs/dialogHost';
 import { AlarmAlarmSettings } from '../AlarmAlarmSettings';
 
 jest.mock('../../../models/basic/AlarmModel', () =>

@@ -1,8 +1,8 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { clock } from '../../../helpers/persianCalendar';
-import { dialogHost } from '../../../main/dialogHost';
 import { resetRouterForTesting, setSearchParamsForTesting } from '../../../test/expoRouterMock';
 import { renderWithApp } from '../../../test/render';
+import { dialogHost } from '../../../ui/dialogs/dialogHost';
 import { DatetimeAlarmSettings } from '../DatetimeAlarmSettings';
 
 jest.mock('../../../models/basic/AlarmModel', () =>

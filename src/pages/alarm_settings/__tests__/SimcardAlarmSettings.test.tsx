@@ -1,8 +1,8 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { dialogHost } from '../../../main/dialogHost';
 import { resetRouterForTesting, setSearchParamsForTesting } from '../../../test/expoRouterMock';
 import { renderWithApp } from '../../../test/render';
+import { dialogHost } from '../../../ui/dialogs/dialogHost';
 import { SimcardAlarmSettings } from '../SimcardAlarmSettings';
 
 jest.mock('../../../models/basic/AlarmModel', () =>

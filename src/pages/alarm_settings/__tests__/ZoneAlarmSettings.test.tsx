@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { dialogHost } from '../../../main/dialogHost';
 import { resetRouterForTesting, setSearchParamsForTesting } from '../../../test/expoRouterMock';
 import { renderWithApp } from '../../../test/render';
+import { dialogHost } from '../../../ui/dialogs/dialogHost';
 import { ZoneAlarmSettings } from '../ZoneAlarmSettings';
 
 jest.mock('../../../models/basic/AlarmModel', () =>

@@ -1,8 +1,8 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
-import { dialogHost } from '../../../main/dialogHost';
 import { resetRouterForTesting, setSearchParamsForTesting } from '../../../test/expoRouterMock';
 import { renderWithApp } from '../../../test/render';
+import { dialogHost } from '../../../ui/dialogs/dialogHost';
 import { AlarmAlarmSettings } from '../AlarmAlarmSettings';
 import { SimcardAlarmSettings } from '../SimcardAlarmSettings';
 import { StorageAlarmSettings } from '../StorageAlarmSettings';

@@ -2,7 +2,6 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { router } from 'expo-router';
 import { clock } from '../../../helpers/persianCalendar';
-import { dialogHost } from '../../../main/dialogHost';
 import { commandSender } from '../../../models/basic/commandSender';
 import { type AlarmHistory, createAlarmHistory } from '../../../models/history/AlarmHistory';
 import { recordSends } from '../../../models/history/recordSends';
@@ -10,6 +9,7 @@ import { resetRouterForTesting } from '../../../test/expoRouterMock';
 import { memoryStore } from '../../../test/fakes';
 import { renderWithApp } from '../../../test/render';
 import type { Alarm } from '../../../types/basic/Alarm';
+import { dialogHost } from '../../../ui/dialogs/dialogHost';
 import { AlarmControlPanel } from '../AlarmControlPanel';
 
 jest.mock('../../../platform/sms', () => jest.requireActual('../../../test/fakes').smsModuleRecording());

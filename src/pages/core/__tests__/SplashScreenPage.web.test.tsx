@@ -1,8 +1,8 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { router } from 'expo-router';
 import { hashAppPin, hashPin } from '../../../helpers/pinHash';
-import { PIN_DATA_DAMAGED } from '../../../main/messages';
-import { session } from '../../../main/session';
+import { PIN_DATA_DAMAGED } from '../../../helpers/pinTexts';
+import { session } from '../../../models/session';
 import { log } from '../../../platform/log';
 import { setPreferenceStorageForTesting } from '../../../platform/preferences/index.web';
 import { fakeClock } from '../../../test/fakeClock';

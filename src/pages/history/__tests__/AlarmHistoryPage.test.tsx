@@ -1,7 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { router } from 'expo-router';
 import { StyleSheet } from 'react-native';
-import { dialogHost } from '../../../main/dialogHost';
 import { ALARMS_KEY, createAlarmModel } from '../../../models/basic/AlarmModel';
 import { commandSender } from '../../../models/basic/commandSender';
 import { createAlarmHistory, type HistoryEntry, historyKey } from '../../../models/history/AlarmHistory';
@@ -11,6 +10,7 @@ import { memoryStore } from '../../../test/fakes';
 import { renderWithApp } from '../../../test/render';
 import { ancestors } from '../../../test/tree';
 import { colors } from '../../../theme/tokens';
+import { dialogHost } from '../../../ui/dialogs/dialogHost';
 import { AlarmHistoryPage } from '../AlarmHistoryPage';
 
 jest.mock('../../../platform/sms', () => jest.requireActual('../../../test/fakes').smsModuleRecording());

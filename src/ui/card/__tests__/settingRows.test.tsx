@@ -1,9 +1,9 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { options } from '../../../arguments/OptionItem';
-import { dialogHost } from '../../../main/dialogHost';
 import { TELEPHONE_ROWS } from '../../../pages/alarm_settings/TelephoneAlarmSettings';
 import { renderWithApp } from '../../../test/render';
 import type { Alarm } from '../../../types/basic/Alarm';
+import { dialogHost } from '../../dialogs/dialogHost';
 import { AlarmSettingButton } from '../AlarmSettingButton';
 import { AlarmSettingInput } from '../AlarmSettingInput';
 import { AlarmSettingItem } from '../AlarmSettingItem';

@@ -3,7 +3,6 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { PIN_ATTEMPTS_KEY } from '../../../helpers/pinAttempts';
 import { hashAppPin } from '../../../helpers/pinHash';
-import { dialogHost } from '../../../main/dialogHost';
 import { type BackupCrypto, openBackup, readEnvelope, sealBackup } from '../../../models/backup/backupFile';
 import { ALARMS_KEY, createAlarmModel } from '../../../models/basic/AlarmModel';
 import { nobleGcmOpen, nobleGcmSeal } from '../../../platform/crypto/nobleGcm';
@@ -16,6 +15,7 @@ import { pinWaitText as waitMessage } from '../../form/PinWait';
 import { BackupDialogFrame } from '../BackupDialogFrame';
 import { BackupExportDialog, HISTORY_CHOICE, type HistoryProvider } from '../BackupExportDialog';
 import { BackupImportDialog, NOTHING_NEW, REPLACE_ALL } from '../BackupImportDialog';
+import { dialogHost } from '../dialogHost';
 
 // Node's PBKDF2 stands in for the app's (the same function, far faster); the settings
 // screen's tests go through the app's own.

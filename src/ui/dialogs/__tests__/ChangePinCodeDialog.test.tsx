@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { hashAppPin, hashPin, verifyAppPin } from '../../../helpers/pinHash';
-import { PIN_DATA_DAMAGED } from '../../../main/messages';
+import { PIN_DATA_DAMAGED } from '../../../helpers/pinTexts';
 import { setPreferenceBackendForTesting } from '../../../platform/preferences';
 import { fakeClock } from '../../../test/fakeClock';
 import { renderWithApp } from '../../../test/render';

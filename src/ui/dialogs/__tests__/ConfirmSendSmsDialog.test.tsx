@@ -1,7 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { useState } from 'react';
 import { StyleSheet } from 'react-native';
-import { Snackbars } from '../../../helpers/Snackbars';
 import { type CommandSender, createCommandSender } from '../../../models/basic/commandSender';
 import type { SendResult, SmsMode } from '../../../platform/sms';
 import { recordingSms } from '../../../test/fakes';
@@ -10,6 +9,7 @@ import { ancestors } from '../../../test/tree';
 import { colors } from '../../../theme/tokens';
 import type { Alarm } from '../../../types/basic/Alarm';
 import { glyphMap } from '../../icons/glyphMap';
+import { Snackbars } from '../../layout/Snackbars';
 import { ConfirmSendSmsDialog } from '../ConfirmSendSmsDialog';
 
 const alarm: Alarm = { id: 1, name: 'خانه', phoneNumber: '09121234567', pinCode: '0042' };

@@ -1,10 +1,10 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
-import { Snackbars, useSnackbars } from '../../../helpers/Snackbars';
-import { dialogHost } from '../../../main/dialogHost';
 import { log } from '../../../platform/log';
 import { renderWithApp } from '../../../test/render';
+import { Snackbars, useSnackbars } from '../../layout/Snackbars';
 import { ConfirmDialog } from '../ConfirmDialog';
+import { dialogHost } from '../dialogHost';
 import { ShowTextDialog } from '../ShowTextDialog';
 
 describe('ConfirmDialog', () => {

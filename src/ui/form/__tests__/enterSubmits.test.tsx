@@ -1,8 +1,8 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import * as pinHash from '../../../helpers/pinHash';
-import { session } from '../../../main/session';
 import { createAlarmModel } from '../../../models/basic/AlarmModel';
+import { session } from '../../../models/session';
 import { SplashScreenPage } from '../../../pages/core/SplashScreenPage';
 import { setPreferenceBackendForTesting } from '../../../platform/preferences';
 import { resetRouterForTesting } from '../../../test/expoRouterMock';

@@ -1,10 +1,10 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
-import { dialogHost } from '../../main/dialogHost';
-import { renderWithApp } from '../../test/render';
-import { ancestors } from '../../test/tree';
-import { AppDialog } from '../../ui/dialogs/AppDialog';
-import { glyphMap } from '../../ui/icons/glyphMap';
+import { renderWithApp } from '../../../test/render';
+import { ancestors } from '../../../test/tree';
+import { AppDialog } from '../../dialogs/AppDialog';
+import { dialogHost } from '../../dialogs/dialogHost';
+import { glyphMap } from '../../icons/glyphMap';
 import { type BarKind, type SnackbarContext, Snackbars, useSnackbars } from '../Snackbars';
 
 const glyph = (name: keyof typeof glyphMap) => String.fromCodePoint(glyphMap[name]);

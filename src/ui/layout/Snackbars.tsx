@@ -9,9 +9,9 @@ import {
   useRef,
   useState,
 } from 'react';
-import { describeError, log } from '../platform/log';
-import { colors } from '../theme/tokens';
-import { onLayerOpened } from '../ui/layout/layerEvents';
+import { describeError, log } from '../../platform/log';
+import { colors } from '../../theme/tokens';
+import { onLayerOpened } from './layerEvents';
 import type { BarMessage, SnackbarBarProps } from './SnackbarBar';
 
 /**

@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Button, IconButton } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { colors, FONT_FAMILY, radii, spacing, typeSizes } from '../../theme/tokens';
-import { Rtl } from '../../ui/layout/Rtl';
+import { Rtl } from './Rtl';
 
 export type UpdateBarProps = { onReload: () => void };
 

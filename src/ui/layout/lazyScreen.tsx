@@ -1,7 +1,7 @@
 import { type ComponentType, useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { describeError, log } from '../platform/log';
-import { colors, FONT_FAMILY, FONT_FAMILY_MEDIUM, spacing, typeSizes } from '../theme/tokens';
+import { describeError, log } from '../../platform/log';
+import { colors, FONT_FAMILY, FONT_FAMILY_MEDIUM, spacing, typeSizes } from '../../theme/tokens';
 
 /**
  * A route's screen, taken from a module that is loaded the first time one of its screens

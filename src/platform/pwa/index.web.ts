@@ -1,7 +1,6 @@
-import { type ComponentType, useEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { describeError, log } from '../log';
 import type { PendingUpdate } from './registration';
-import type { UpdateBarProps } from './UpdateBar';
 
 /** Written next to index.html by tools/pwa.mjs. */
 const SERVICE_WORKER_URL = '/sw.js';
@@ -20,17 +19,16 @@ function whenIdle(task: () => void): () => void {
 }
 
 /**
- * Registers the service worker once the first screen is up, and shows the update bar
- * when a new version of the app waits. The registration and the bar are loaded only
- * then, outside the start bundle.
+ * Registers the service worker once the first screen is up, and gives the new version
+ * of the app once one waits. The registration is loaded only then, outside the start
+ * bundle.
  */
-export function UpdatePrompt() {
-  const [update, setUpdate] = useState<{ pending: PendingUpdate; Bar: ComponentType<UpdateBarProps> } | null>(null);
+export function usePendingUpdate(): PendingUpdate | null {
+  const [pending, setPending] = useState<PendingUpdate | null>(null);
   useEffect(() => {
     // The development server serves no worker; exported builds do.
     if (__DEV__ || typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return;
     let live = true;
-    const failed = (what: string) => (error: unknown) => log.debug('pwa', `${what}: ${describeError(error)}`);
     const cancel = whenIdle(() => {
       import('./registration')
         .then(({ registerServiceWorker }) =>
@@ -38,21 +36,17 @@ export function UpdatePrompt() {
             container: navigator.serviceWorker,
             url: SERVICE_WORKER_URL,
             reload: () => window.location.reload(),
-            onUpdate: (pending) => {
-              import('./UpdateBar').then(
-                ({ UpdateBar }) => live && setUpdate({ pending, Bar: UpdateBar }),
-                failed('update bar could not be loaded'),
-              );
-            },
+            onUpdate: (update) => live && setPending(update),
           }),
         )
-        .catch(failed('service worker registration could not be loaded'));
+        .catch((error: unknown) =>
+          log.debug('pwa', `service worker registration could not be loaded: ${describeError(error)}`),
+        );
     });
     return () => {
       live = false;
       cancel();
     };
   }, []);
-  if (!update) return null;
-  return <update.Bar onReload={update.pending.apply} />;
+  return pending;
 }

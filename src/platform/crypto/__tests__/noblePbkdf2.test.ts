@@ -1,13 +1,14 @@
 import { pbkdf2Sync, randomBytes } from 'node:crypto';
+import { pbkdf2Sha256 as phonePbkdf2 } from '../index';
 import { pbkdf2Sha256 as webPbkdf2 } from '../index.web';
-import { jsPbkdf2Sha256 } from '../jsPbkdf2';
+import { noblePbkdf2Sha256 } from '../noblePbkdf2';
 
 const hex = (bytes: Uint8Array) => Buffer.from(bytes).toString('hex');
 const utf8 = (text: string) => new TextEncoder().encode(text);
 const native = (password: Uint8Array, salt: Uint8Array, iterations: number, length: number) =>
   hex(pbkdf2Sync(password, salt, iterations, length, 'sha256'));
 
-describe('jsPbkdf2Sha256', () => {
+describe('noblePbkdf2Sha256', () => {
   // The two PBKDF2-HMAC-SHA-256 vectors published with scrypt; node's own PBKDF2 must agree.
   it.each([
     [
@@ -24,7 +25,7 @@ describe('jsPbkdf2Sha256', () => {
     ],
   ])('matches the published vector for %s / %s, %i iterations', async (password, salt, iterations, expected) => {
     expect(native(utf8(password), utf8(salt), iterations, 64)).toBe(expected);
-    expect(hex(await jsPbkdf2Sha256(utf8(password), utf8(salt), iterations, 64))).toBe(expected);
+    expect(hex(await noblePbkdf2Sha256(utf8(password), utf8(salt), iterations, 64))).toBe(expected);
   });
 
   it("agrees with node's PBKDF2 across password, salt and output sizes", async () => {
@@ -40,7 +41,7 @@ describe('jsPbkdf2Sha256', () => {
       const iterations = ITERATIONS[Math.floor(n / PASSWORDS.length) % ITERATIONS.length]!;
       const length = LENGTHS[Math.floor(n / (PASSWORDS.length * ITERATIONS.length))]!;
       const salt = randomBytes(n % 101);
-      const ours = hex(await jsPbkdf2Sha256(password, salt, iterations, length));
+      const ours = hex(await noblePbkdf2Sha256(password, salt, iterations, length));
       if (ours !== native(password, salt, iterations, length)) {
         mismatches.push(`password ${hex(password)} salt ${hex(salt)} c=${iterations} dkLen=${length}`);
       }
@@ -52,7 +53,7 @@ describe('jsPbkdf2Sha256', () => {
     // 257 blocks: the block counter needs its second byte.
     const password = utf8('0123');
     const salt = randomBytes(16);
-    expect(hex(await jsPbkdf2Sha256(password, salt, 1, 257 * 32 - 5))).toBe(native(password, salt, 1, 257 * 32 - 5));
+    expect(hex(await noblePbkdf2Sha256(password, salt, 1, 257 * 32 - 5))).toBe(native(password, salt, 1, 257 * 32 - 5));
   });
 
   it.each([
@@ -68,12 +69,12 @@ describe('jsPbkdf2Sha256', () => {
     ['length', 1, Number.NaN],
     ['length', 1, (2 ** 32 - 1) * 32 + 1],
   ])('rejects bad %s (c=%p, dkLen=%p)', async (what, iterations, length) => {
-    await expect(jsPbkdf2Sha256(utf8('pw'), utf8('salt'), iterations, length)).rejects.toThrow(new RegExp(what));
+    await expect(noblePbkdf2Sha256(utf8('pw'), utf8('salt'), iterations, length)).rejects.toThrow(new RegExp(what));
   });
 
   it('lets other work run while it derives', async () => {
     const order: string[] = [];
-    const run = jsPbkdf2Sha256(utf8('0123'), utf8('salt'), 200_000, 32).then(() => order.push('derived'));
+    const run = noblePbkdf2Sha256(utf8('0123'), utf8('salt'), 200_000, 32).then(() => order.push('derived'));
     setTimeout(() => order.push('timer'), 0);
     await run;
     expect(order).toEqual(['timer', 'derived']);
@@ -83,8 +84,8 @@ describe('jsPbkdf2Sha256', () => {
     const a = { password: utf8('first'), salt: randomBytes(16) };
     const b = { password: randomBytes(80), salt: randomBytes(7) };
     const [ours1, ours2] = await Promise.all([
-      jsPbkdf2Sha256(a.password, a.salt, 60_000, 32),
-      jsPbkdf2Sha256(b.password, b.salt, 50_000, 40),
+      noblePbkdf2Sha256(a.password, a.salt, 60_000, 32),
+      noblePbkdf2Sha256(b.password, b.salt, 50_000, 40),
     ]);
     expect([hex(ours1), hex(ours2)]).toEqual([
       native(a.password, a.salt, 60_000, 32),
@@ -104,5 +105,12 @@ describe('the web path without WebCrypto', () => {
       if (saved) Object.defineProperty(globalThis, 'crypto', saved);
       else delete (globalThis as { crypto?: unknown }).crypto;
     }
+  });
+});
+
+describe('the phone path without the native module', () => {
+  it('loads the JavaScript PBKDF2 and gets the same result', async () => {
+    const salt = randomBytes(16);
+    expect(hex(await phonePbkdf2(utf8('0123'), salt, 1000, 32))).toBe(native(utf8('0123'), salt, 1000, 32));
   });
 });

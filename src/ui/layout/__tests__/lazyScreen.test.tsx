@@ -1,6 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
-import { log } from '../../platform/log';
+import { log } from '../../../platform/log';
 import { lazyScreen } from '../lazyScreen';
 
 // Routes past the start screen take their screens from a module loaded on first use.

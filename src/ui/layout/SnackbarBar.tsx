@@ -1,10 +1,10 @@
 import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Animated, Easing, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { paperTheme } from '../theme/paperTheme';
-import { colors, FONT_FAMILY, spacing, typeSizes } from '../theme/tokens';
-import { AppIcon } from '../ui/icons/AppIcon';
-import { Rtl } from '../ui/layout/Rtl';
+import { paperTheme } from '../../theme/paperTheme';
+import { colors, FONT_FAMILY, spacing, typeSizes } from '../../theme/tokens';
+import { AppIcon } from '../icons/AppIcon';
+import { Rtl } from './Rtl';
 import type { BarKind } from './Snackbars';
 
 export type BarMessage = { key: number; text: string; kind: BarKind; color: string; background: string };

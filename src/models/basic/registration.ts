@@ -1,8 +1,8 @@
-import { config } from '../config';
-import { PrefKeys } from '../main/prefKeys';
-import { type CommandSender, commandSender } from '../models/basic/commandSender';
-import { log } from '../platform/log';
-import { openPreferences, type PreferenceStore } from '../platform/preferences';
+import { config } from '../../config';
+import { log } from '../../platform/log';
+import { openPreferences, type PreferenceStore } from '../../platform/preferences';
+import { PrefKeys } from '../../platform/preferences/keys';
+import { type CommandSender, commandSender } from './commandSender';
 
 /** The whole registration message: no PIN envelope, no confirmation. */
 export const REGISTRATION_TEXT = 'REGISTER';

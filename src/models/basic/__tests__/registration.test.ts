@@ -1,7 +1,7 @@
-import { createCommandSender } from '../../models/basic/commandSender';
-import { log } from '../../platform/log';
-import { createPreferenceStore } from '../../platform/preferences';
-import { recordingSms } from '../../test/fakes';
+import { log } from '../../../platform/log';
+import { createPreferenceStore } from '../../../platform/preferences';
+import { recordingSms } from '../../../test/fakes';
+import { createCommandSender } from '../commandSender';
 import { isColleagueRegistered, registerColleague } from '../registration';
 
 function memoryPrefs(failWrites = false) {
