@@ -19,16 +19,9 @@ const FULL_ICON_SETS = new Set([
 // set draws with a plain @font-face rule and needs no font loader.
 const appIcons = (platform) => path.join(__dirname, `src/ui/icons/AppIcon${platform === 'web' ? '.web' : ''}.tsx`);
 
-// A few imports inside the kit bring code the app never runs (the old palette whole, for
-// one colour; the flat look of the text field; parts attached to components we draw);
-// they get modules of ours instead (tools/metro/kitFiles.js).
-const { kitReplacement } = require('./tools/metro/kitFiles');
-
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (FULL_ICON_SETS.has(moduleName)) return { type: 'sourceFile', filePath: appIcons(platform) };
-  const kitFile = kitReplacement(context.originModulePath, moduleName);
-  if (kitFile) return { type: 'sourceFile', filePath: kitFile };
   return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
 };
 
@@ -40,12 +33,9 @@ const settings = Object.keys(process.env)
   .sort()
   .map((name) => `${name}=${process.env[name]}`)
   .join('\n');
-// Our Babel plugins (babel.config.js) are not part of the transform cache's key either.
-const { transformsVersion } = require('./tools/metro/transformsVersion');
 config.cacheVersion = [
   config.cacheVersion ?? '',
   createHash('sha256').update(settings).digest('hex').slice(0, 16),
-  transformsVersion(),
 ].join(':');
 
 module.exports = config;

@@ -2,10 +2,12 @@ import { readdirSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { type TransformOptions, transformFileSync } from '@babel/core';
 
-// Screens import the UI kit by name from its package; the build rewrites each name to
-// the component's own file (babel.config.js), so a bundle carries only what it draws.
-// A name the rewriter does not know stays an import of the package index, which brings
-// every component of the kit into the code the start loads. This fails on such a name.
+// Screens import the UI kit by name from its package; the kit's own Babel plugin
+// (babel.config.js) rewrites each name to the component's own file, so a bundle carries
+// only what it draws. A name the plugin does not know stays an import of the package
+// index, which brings every component of the kit into the code the start loads. This
+// transforms each of our files with the project's Babel config, as the bundler does, and
+// fails on such a name.
 const SRC = path.resolve(__dirname, '../..');
 
 function sourceFiles(dir: string): string[] {

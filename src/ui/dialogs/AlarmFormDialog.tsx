@@ -14,6 +14,7 @@ import { describeError, log } from '../../platform/log';
 import { colors, spacing } from '../../theme/tokens';
 import type { Alarm } from '../../types/basic/Alarm';
 import { OutlinedTextFormField } from '../form/OutlinedTextFormField';
+import { useFieldChain } from '../form/useFieldChain';
 import { useFormHandle } from '../form/useFormHandle';
 import { rtlText } from '../layout/rtlText';
 import { useSnackbars } from '../layout/Snackbars';
@@ -59,6 +60,8 @@ function saveFailure(error: unknown): string {
 const validators = Object.fromEntries(
   FIELDS.map((f) => [f.key, f.rules(new Validator().label(f.hint)).build()]),
 ) as Record<FieldKey, ValidateFn>;
+
+const FIELD_ORDER = FIELDS.map((f) => f.key);
 
 type Props = {
   /** The panel to edit; without one the dialog registers a new panel. */
@@ -111,6 +114,8 @@ export function AlarmFormDialog({ alarm, onSaved, onClose, model = defaultModel 
     }
   };
 
+  const chain = useFieldChain(FIELD_ORDER, () => form.submitIfValid(() => void submit()));
+
   const title = alarm ? 'ویرایش دزدگیر "' + (alarm.name ?? '') + '"' : 'ثبت دزدگیر جدید';
   return (
     <AppDialog onDismiss={onClose} label={title}>
@@ -128,7 +133,7 @@ export function AlarmFormDialog({ alarm, onSaved, onClose, model = defaultModel 
                 keyboardType={f.keyboardType}
                 onChangeText={(t) => form.change(f.key, asStored(f.key, t))}
                 autoFocus={f.key === FIELDS[0].key}
-                onSubmitEditing={() => form.submitIfValid(() => void submit())}
+                {...chain(f.key)}
                 revealable={f.key === 'pinCode'}
               />
             ))}

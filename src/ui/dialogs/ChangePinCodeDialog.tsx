@@ -12,6 +12,7 @@ import { PrefKeys } from '../../platform/preferences/keys';
 import { colors, spacing } from '../../theme/tokens';
 import { OutlinedTextFormField } from '../form/OutlinedTextFormField';
 import { type Beat, PinWaitLine, usePinWait } from '../form/PinWait';
+import { useFieldChain } from '../form/useFieldChain';
 import { useFormHandle } from '../form/useFormHandle';
 import { rtlText } from '../layout/rtlText';
 import { Snackbars, useSnackbars } from '../layout/Snackbars';
@@ -33,6 +34,8 @@ type FieldKey = (typeof FIELDS)[number]['key'];
 const validators = Object.fromEntries(
   FIELDS.map((f) => [f.key, new Validator().label(f.hint).isRequired().build()]),
 ) as Record<FieldKey, ValidateFn>;
+
+const FIELD_ORDER = FIELDS.map((f) => f.key);
 
 type Outcome =
   | 'changed'
@@ -141,6 +144,8 @@ export function ChangePinCodeDialog({ onClose, clock = Date.now, beat }: Props) 
     else if (outcome !== 'waiting') Snackbars.simple(snackbars, outcome, { kind: 'error' });
   };
 
+  const chain = useFieldChain(FIELD_ORDER, () => form.submitIfValid(() => void confirm()));
+
   // Until the count has answered the field is on: a confirm asks the count before any check.
   const held = wait.waiting;
 
@@ -171,7 +176,7 @@ export function ChangePinCodeDialog({ onClose, clock = Date.now, beat }: Props) 
               disabled={f.key === FIELDS[0].key && held}
               onChangeText={(t) => form.change(f.key, t)}
               autoFocus={f.key === FIELDS[0].key}
-              onSubmitEditing={() => form.submitIfValid(() => void confirm())}
+              {...chain(f.key)}
             />
           ))}
         </View>

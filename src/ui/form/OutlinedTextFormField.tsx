@@ -1,9 +1,10 @@
-import { useState } from 'react';
+import { type Ref, useId, useState } from 'react';
 import {
   I18nManager,
   type KeyboardTypeOptions,
   Platform,
   Pressable,
+  type ReturnKeyTypeOptions,
   StyleSheet,
   Text,
   TextInput,
@@ -24,8 +25,12 @@ type Props = {
   keyboardType?: KeyboardTypeOptions;
   textAlign?: 'start' | 'center';
   secureTextEntry?: boolean;
-  /** Enter (the keyboard's return key): the form decides whether it submits. */
+  /** Enter (the keyboard's return key): the form decides whether it submits or moves on. */
   onSubmitEditing?: () => void;
+  /** What the keyboard's return key says: `next` on a field that hands on to the next one. */
+  returnKeyType?: ReturnKeyTypeOptions;
+  /** The input itself, so that a form can move focus to it. */
+  ref?: Ref<TextInput>;
   /** Takes focus when it appears: the first field of a view that has just opened. */
   autoFocus?: boolean;
   /** Shown but not editable (while a wait after wrong PINs runs). */
@@ -57,6 +62,16 @@ export function fieldDirection(value: string): 'rtl' | 'ltr' {
   return !value || RIGHT_TO_LEFT.test(value) ? 'rtl' : 'ltr';
 }
 
+/**
+ * A field in error says so to assistive technology, with its message. In the browser the
+ * input is marked invalid and described by the message under it (react-native-web hands
+ * both attributes, and the message's `nativeID` as its `id`, to the DOM). Phones have no
+ * such link from a field to another element: the message is read as the field's hint.
+ */
+function inError(message: string, messageId: string): object {
+  return WEB ? { 'aria-invalid': true, 'aria-describedby': messageId } : { accessibilityHint: message };
+}
+
 /** The outline's colour and width: focus is drawn thicker, so that it shows on a field in error too. */
 function outline(focused: boolean, error: boolean, disabled: boolean) {
   const color = error
@@ -78,12 +93,15 @@ export function OutlinedTextFormField({
   textAlign = 'start',
   secureTextEntry,
   onSubmitEditing,
+  returnKeyType,
+  ref,
   autoFocus,
   disabled = false,
   revealable = false,
 }: Props) {
   const [revealed, setRevealed] = useState(false);
   const [focused, setFocused] = useState(false);
+  const messageId = `${useId()}-message`;
   // A field disabled while it has focus need not hear that it lost it: no blur may come.
   if (disabled && focused) setFocused(false);
   const hidden = revealable ? !revealed : secureTextEntry;
@@ -98,6 +116,7 @@ export function OutlinedTextFormField({
           style={[styles.outline, outline(focused, error !== null, disabled)]}
         />
         <TextInput
+          ref={ref}
           value={value}
           placeholder={hint}
           accessibilityLabel={hint}
@@ -108,6 +127,8 @@ export function OutlinedTextFormField({
           secureTextEntry={hidden}
           onSubmitEditing={onSubmitEditing}
           {...(onSubmitEditing ? KEEP_FOCUS_ON_SUBMIT : null)}
+          returnKeyType={returnKeyType}
+          {...(error !== null ? inError(error, messageId) : null)}
           autoFocus={autoFocus}
           editable={!disabled}
           // Said to assistive technology too (and in the browser a real `disabled`, rather
@@ -147,7 +168,7 @@ export function OutlinedTextFormField({
         ) : null}
       </Rtl>
       {error !== null ? (
-        <Text style={[styles.error, rtlText]} maxFontSizeMultiplier={1.5}>
+        <Text nativeID={messageId} style={[styles.error, rtlText]} maxFontSizeMultiplier={1.5}>
           {error}
         </Text>
       ) : null}

@@ -42,6 +42,28 @@ type Props = {
 
 const SLIDE_MS = 250;
 const NATIVE_DRIVER = Platform.OS !== 'web';
+const WEB = Platform.OS === 'web';
+
+/**
+ * On phones, while the drawer is open, the screen behind it is hidden from screen
+ * readers (TalkBack and VoiceOver each have their own prop for it), and the drawer is a
+ * modal view: VoiceOver keeps to it, and its escape gesture closes it. The browser makes
+ * the screen inert instead (below).
+ */
+function coveredScreen(open: boolean): object {
+  if (WEB) return {};
+  return open
+    ? { importantForAccessibility: 'no-hide-descendants', accessibilityElementsHidden: true }
+    : { importantForAccessibility: 'auto', accessibilityElementsHidden: false };
+}
+
+/** The drawer's side of it; once it starts to close it gives way, and is hidden while it slides out. */
+function drawerLayer(open: boolean, close: () => void): object {
+  if (WEB) return {};
+  return open
+    ? { accessibilityViewIsModal: true, importantForAccessibility: 'yes', onAccessibilityEscape: close }
+    : { importantForAccessibility: 'no-hide-descendants', accessibilityElementsHidden: true };
+}
 const AnimatedPressable = Animated.createAnimatedComponent(Pressable);
 
 /**
@@ -114,7 +136,7 @@ export function MainDrawer({ open, onOpenChange, entries, children }: Props) {
   const slide = Animated.add(shown.interpolate({ inputRange: [0, 1], outputRange: [drawer, 0] }), drag);
   return (
     <View style={styles.container}>
-      <View ref={screen} style={styles.fill}>
+      <View ref={screen} style={styles.fill} {...coveredScreen(open)}>
         {children}
       </View>
       {mounted ? (
@@ -137,6 +159,7 @@ export function MainDrawer({ open, onOpenChange, entries, children }: Props) {
               },
             ]}
             {...pan.panHandlers}
+            {...drawerLayer(open, () => close.current())}
           >
             <Rtl ref={panel} style={styles.fill} role="navigation">
               <View style={styles.header}>

@@ -1,5 +1,5 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import type { ComponentProps } from 'react';
+import { type ComponentProps, createRef } from 'react';
 import { type StyleProp, StyleSheet, TextInput, type TextStyle } from 'react-native';
 import { paperTheme } from '../../../theme/paperTheme';
 import { colors } from '../../../theme/tokens';
@@ -92,6 +92,27 @@ describe('the text field', () => {
     rerender({ error: null });
     expect(screen.queryByText('وارد کردن رمز پین اجباری است')).toBeNull();
     expect(outline()).toEqual(REST);
+  });
+
+  it.each<[string, string | null, string | undefined]>([
+    ['in error has its message read as its hint', 'وارد کردن رمز پین اجباری است', 'وارد کردن رمز پین اجباری است'],
+    ['without an error has no hint', null, undefined],
+  ])('on phones, a field %s', (_, error, hint) => {
+    const { rerender } = renderField({ error });
+    expect(field().props.accessibilityHint).toBe(hint);
+    // The browser's attributes are not for the native field.
+    expect(field().props['aria-invalid']).toBeUndefined();
+    // A message that goes takes its hint with it.
+    rerender({ error: null });
+    expect(field().props.accessibilityHint).toBeUndefined();
+  });
+
+  it('hands its input to the form that holds a ref to it, and says what its return key does', () => {
+    const ref = createRef<TextInput>();
+    renderField({ ref, returnKeyType: 'next' });
+    expect(ref.current).toBeInstanceOf(TextInput);
+    expect((ref.current as unknown as { props: { placeholder: string } }).props.placeholder).toBe(HINT);
+    expect(field().props.returnKeyType).toBe('next');
   });
 
   it('passes typed text on, and greys out, refuses typing and says so when disabled', () => {

@@ -1,5 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { TextInput } from 'react-native';
 import * as pinHash from '../../../helpers/pinHash';
 import { createAlarmModel } from '../../../models/basic/AlarmModel';
 import { session } from '../../../models/session';
@@ -11,8 +12,9 @@ import { renderWithApp } from '../../../test/render';
 import { AlarmFormDialog } from '../../dialogs/AlarmFormDialog';
 import { ChangePinCodeDialog } from '../../dialogs/ChangePinCodeDialog';
 
-// Enter in a field submits the form it belongs to, as its submit button would: only
-// while the whole form is valid. A view that has just opened has its first field focused.
+// Enter in a form's last field submits the form, as its submit button would: only while
+// the whole form is valid. Enter in any other field moves focus to the next one. A view
+// that has just opened has its first field focused.
 
 const APP_PIN = '2468';
 
@@ -128,3 +130,38 @@ describe.each(FORMS)('Enter in $name', ({ open, fields, invalid, valid }) => {
     await waitFor(async () => expect(await submitted()).toBe(true));
   });
 });
+
+describe.each(FORMS.filter((form) => form.fields.length > 1))(
+  'Enter before the last field of $name',
+  ({ open, fields, valid }) => {
+    /** The fields focus was moved to, by their hints. */
+    function focusedFields() {
+      // The test renderer's inputs share one mock of `focus`: only calls from here on count.
+      const focus = jest.spyOn(TextInput.prototype, 'focus').mockClear();
+      return () => focus.mock.contexts.map((input) => (input as { props: { placeholder?: string } }).props.placeholder);
+    }
+
+    it('moves focus to the next field, whose return key says so, and the last one’s says done', async () => {
+      await open();
+      const focused = focusedFields();
+      expect(fields.map((hint) => screen.getByPlaceholderText(hint).props.returnKeyType)).toEqual(
+        fields.map((_, i) => (i < fields.length - 1 ? 'next' : 'done')),
+      );
+      for (const hint of fields.slice(0, -1)) enter(hint);
+      expect(focused()).toEqual(fields.slice(1));
+      // Moving on, the keyboard stays up.
+      expect(screen.getByPlaceholderText(fields[0]!).props.submitBehavior).toBe('submit');
+      await settle();
+    });
+
+    it('moves on rather than submit, even once the form is valid', async () => {
+      const { submitted } = await open();
+      type(valid);
+      const focused = focusedFields();
+      enter(fields[0]!);
+      await settle();
+      expect(await submitted()).toBe(false);
+      expect(focused()).toEqual([fields[1]]);
+    });
+  },
+);

@@ -1,5 +1,15 @@
 import { type RefObject, useEffect, useRef, useState } from 'react';
-import { Platform, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import {
+  Modal,
+  type ModalProps,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 import { Portal } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { boldFace, colors, FONT_FAMILY, radii, spacing } from '../../../theme/tokens';
@@ -143,21 +153,57 @@ function SpeedList({ button, speed, onPick }: ListProps) {
     return () => clearTimeout(fallback);
   }, [button, window.width, window.height, bottom]);
 
-  return (
-    <Portal>
-      <View style={StyleSheet.absoluteFill}>
-        <Pressable
-          style={StyleSheet.absoluteFill}
-          onPress={() => onPick(undefined)}
-          accessibilityRole="button"
-          accessibilityLabel={BACKDROP_LABEL}
-        />
-        {anchor ? (
-          <Entries menu={menu} place={placeMenu(anchor, window, { top, bottom })} speed={speed} onPick={onPick} />
-        ) : null}
-      </View>
-    </Portal>
+  const dismiss = () => onPick(undefined);
+  const layer = (
+    <View style={StyleSheet.absoluteFill} {...(WEB ? null : modalLayerProps(dismiss))}>
+      <Pressable
+        style={StyleSheet.absoluteFill}
+        onPress={dismiss}
+        accessibilityRole="button"
+        accessibilityLabel={BACKDROP_LABEL}
+      />
+      {anchor ? (
+        <Entries menu={menu} place={placeMenu(anchor, window, { top, bottom })} speed={speed} onPick={onPick} />
+      ) : null}
+    </View>
   );
+  // In the browser the layer goes over the page, which it makes inert. On phones it is a
+  // window of its own: a screen reader cannot leave it for the player behind, which the
+  // system keeps out of its reach, and the back button closes it.
+  if (WEB) return <Portal>{layer}</Portal>;
+  return (
+    <Modal
+      visible
+      transparent
+      animationType="none"
+      onRequestClose={dismiss}
+      // The window covers the system bars, as the player's does, so the button's place
+      // in the player's window is its place in this one.
+      statusBarTranslucent
+      navigationBarTranslucent
+      // Without these iOS turns the phone's screen upright to show it.
+      supportedOrientations={ALL_ORIENTATIONS}
+    >
+      {layer}
+    </Modal>
+  );
+}
+
+const ALL_ORIENTATIONS: ModalProps['supportedOrientations'] = [
+  'portrait',
+  'portrait-upside-down',
+  'landscape',
+  'landscape-left',
+  'landscape-right',
+];
+
+/** A modal view for screen readers on phones: VoiceOver keeps to it, and its escape gesture closes it. */
+function modalLayerProps(dismiss: () => void) {
+  return {
+    accessibilityViewIsModal: true,
+    importantForAccessibility: 'yes' as const,
+    onAccessibilityEscape: dismiss,
+  };
 }
 
 type EntriesProps = Omit<ListProps, 'button'> & { menu: RefObject<View | null>; place: Placement };

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { activateKeepAwakeAsync, deactivateKeepAwake } from 'expo-keep-awake';
-import { DeviceEventEmitter, StyleSheet } from 'react-native';
+import { DeviceEventEmitter, Modal, StyleSheet } from 'react-native';
 import { renderWithApp } from '../../../../test/render';
 import { colors } from '../../../../theme/tokens';
 import {
@@ -48,6 +48,8 @@ const bars = () => screen.queryByLabelText('بازگشت');
 const SPEED_LABELS = ['0.25x', '0.5x', '1.0x', '1.5x', '2.0x'];
 const speedButton = () => screen.getByLabelText('سرعت پخش');
 const speedMenu = () => screen.queryByLabelText('انتخاب سرعت پخش');
+/** The window a phone shows the speed menu in. */
+const menuWindow = () => screen.UNSAFE_getByType(Modal);
 
 /** Presses the speed button and lets the menu find its place (the test host never says where the button is). */
 async function openSpeedMenu() {
@@ -162,6 +164,9 @@ describe('video player: controls', () => {
   it.each<[way: string, dismiss: () => void]>([
     ['a tap outside it', () => fireEvent.press(screen.getAllByLabelText('بستن').at(-1) as never)],
     ['the back button', () => act(() => DeviceEventEmitter.emit('hardwareBackPress'))],
+    // On a phone the menu is a window of its own, which takes the back button first.
+    ['the back button as the menu’s window hears it', () => act(() => menuWindow().props.onRequestClose?.())],
+    ['VoiceOver’s escape gesture', () => fireEvent(screen.getByText('1.0x'), 'accessibilityEscape')],
   ])('speed menu: %s closes it, keeps the speed and the screen', async (_way, dismiss) => {
     const { onClose } = open();
     const player = await ready();
@@ -177,6 +182,20 @@ describe('video player: controls', () => {
     await openSpeedMenu();
     fireEvent.press(screen.getByText('0.5x'));
     expect(player.playbackRate).toBe(0.5);
+  });
+
+  it('speed menu: on a phone is a modal window over the player, in either orientation, and a modal view in it', async () => {
+    open();
+    await ready();
+    expect(screen.UNSAFE_queryByType(Modal)).toBeNull();
+    await openSpeedMenu();
+    const shown = menuWindow();
+    // Over the player, which stays in sight, and turning with it rather than turning it upright.
+    expect(shown.props).toMatchObject({ visible: true, transparent: true, statusBarTranslucent: true });
+    expect(shown.props.supportedOrientations).toEqual(expect.arrayContaining(['portrait', 'landscape']));
+    const layer = shown.findAll((node) => typeof node.type === 'string' && node.props.accessibilityViewIsModal);
+    expect(layer.map((node) => node.props.importantForAccessibility)).toEqual(['yes']);
+    expect(layer[0]?.findAll((node) => node === speedMenu())).toHaveLength(1);
   });
 
   it('keeps the bars while the speed menu is open during playback, and hides them 5 s after it closes', async () => {
