@@ -37,3 +37,39 @@ jest.mock('expo-navigation-bar', () => ({
   setStyle: jest.fn(),
   setVisibilityAsync: jest.fn(async () => {}),
 }));
+
+// The system's pager has no jest side. It stands in as a view holding its pages, which
+// keeps the page it is on: setPage and setPageWithoutAnimation are recorded in `commands`
+// and answered as the system answers a move (the page selected, then the pager at rest);
+// a test swipes by firing `pageSelected` (and `pageScrollStateChanged`) on it.
+jest.mock('react-native-pager-view', () => {
+  const React = require('react');
+  const { View } = require('react-native');
+  const commands = { setPage: jest.fn(), setPageWithoutAnimation: jest.fn() };
+  class PagerView extends React.Component {
+    page = this.props.initialPage ?? 0;
+    moveTo(page) {
+      if (page === this.page) return;
+      this.page = page;
+      this.props.onPageSelected?.({ nativeEvent: { position: page } });
+      this.props.onPageScrollStateChanged?.({ nativeEvent: { pageScrollState: 'idle' } });
+    }
+    setPage = (page) => {
+      commands.setPage(page);
+      this.moveTo(page);
+    };
+    setPageWithoutAnimation = (page) => {
+      commands.setPageWithoutAnimation(page);
+      this.moveTo(page);
+    };
+    setScrollEnabled = () => {};
+    onPageSelected = (event) => {
+      this.page = event.nativeEvent.position;
+      this.props.onPageSelected?.(event);
+    };
+    render() {
+      return React.createElement(View, { ...this.props, onPageSelected: this.onPageSelected }, this.props.children);
+    }
+  }
+  return { __esModule: true, default: PagerView, PagerView, commands };
+});

@@ -1,117 +1,87 @@
-import { type ReactNode, useEffect, useRef, useState } from 'react';
-import {
-  Animated,
-  PanResponder,
-  type PanResponderCallbacks,
-  Platform,
-  StyleSheet,
-  useWindowDimensions,
-  View,
-} from 'react-native';
+import { useEffect, useRef, useState } from 'react';
+import { Animated, StyleSheet, useWindowDimensions, View } from 'react-native';
+import PagerView, {
+  type PagerViewOnPageSelectedEvent,
+  type PageScrollStateChangedNativeEvent,
+} from 'react-native-pager-view';
 import { PanelTabBar } from './PanelTabBar';
-import { claimsSwipe, draggedPosition, pageAfterSwipe } from './tabOrder';
+import { isDrawn, type PanelPagerProps, SETTLE } from './pageWindow';
 
-const WEB = Platform.OS === 'web';
-// In the browser a sideways swipe over the pages belongs to the pager, not to the
-// browser's own scrolling or its back-and-forward gesture.
-const PAGES_TOUCH = WEB ? ({ touchAction: 'pan-y' } as object) : undefined;
-
-/** Critically damped: there in about a third of a second, never past the page. */
-const SETTLE = { stiffness: 1000, damping: 110, mass: 3, overshootClamping: true, useNativeDriver: !WEB };
-
-type Props = {
-  /** The panels' names, in list order; one tab and one page each. */
-  titles: readonly string[];
-  index: number;
-  onIndexChange: (index: number) => void;
-  renderPage: (index: number) => ReactNode;
-};
+const SPRING = { ...SETTLE, useNativeDriver: true };
 
 /**
- * The panels' tab bar over their pages, side by side right to left (see tabOrder.ts),
- * each as wide as the pager. A tap on a tab or a swipe over the pages changes the panel
- * shown; every page stays drawn.
+ * The phones' pager: the panels' tab bar over the system's own pager (ViewPager2 on
+ * Android, the paged tab view on iOS), which follows the finger and settles as the
+ * platform does. Laid out right to left whatever the app-wide direction, the first panel
+ * at the right, so a finger pulling the pages to the right brings the next one. The
+ * browser has its own pager (PanelPager.web.tsx), so its bundle never loads this one.
  */
-export function PanelPager({ titles, index, onIndexChange, renderPage }: Props) {
-  const count = titles.length;
+export function PanelPager({ titles, index, onIndexChange, renderPage }: PanelPagerProps) {
   // The window's width until the pager has been measured.
   const window = useWindowDimensions();
   const [measured, setMeasured] = useState<number | null>(null);
   const width = measured ?? window.width;
+  const pager = useRef<PagerView>(null);
+  // The page the native pager is on or on its way to, as it last said or was told.
+  const shown = useRef(index);
+  // The page it last came to rest on; drawn until it rests on another.
+  const [resting, setResting] = useState(index);
+  // The tab bar's underline glides to the selected tab. It does not follow the finger:
+  // the two platforms' scroll figures need not count the same way in a right-to-left pager.
   const position = useRef(new Animated.Value(index)).current;
-  // The page the pages rest on or are on their way to.
-  const target = useRef(index);
-  const latest = useRef({ index, count, width, onIndexChange });
-  latest.current = { index, count, width, onIndexChange };
+  const latest = useRef({ index, onIndexChange });
+  latest.current = { index, onIndexChange };
 
   useEffect(() => {
-    if (index === target.current) return;
-    target.current = index;
-    Animated.spring(position, { toValue: index, ...SETTLE }).start();
+    Animated.spring(position, { toValue: index, ...SPRING }).start();
+    // A tab pressed, or the list changed: the native pager is sent there.
+    if (index === shown.current) return;
+    shown.current = index;
+    pager.current?.setPage(index);
   }, [index, position]);
 
-  const [pan] = useState(() => {
-    let from = 0;
-    const claim: PanResponderCallbacks['onMoveShouldSetPanResponder'] = (_, gesture) =>
-      claimsSwipe(target.current, latest.current.count, gesture);
-    const release: PanResponderCallbacks['onPanResponderRelease'] = (_, gesture) => {
-      const { index, count, width, onIndexChange } = latest.current;
-      const page = pageAfterSwipe(from, count, gesture, width);
-      target.current = page;
-      Animated.spring(position, { toValue: page, ...SETTLE }).start();
-      // Also when the list changed under the finger: the page it rests on is the one selected.
-      if (page !== index) onIndexChange(page);
-    };
-    return PanResponder.create({
-      onMoveShouldSetPanResponder: claim,
-      // A phone's own scroll views (the report strip) keep the swipes they take; the
-      // browser's are the pager's from the first sideways move, as ever.
-      onMoveShouldSetPanResponderCapture: WEB ? claim : undefined,
-      onPanResponderGrant: () => {
-        position.stopAnimation();
-        from = target.current;
-      },
-      onPanResponderMove: (_, { dx }) =>
-        position.setValue(draggedPosition(from, latest.current.count, dx, latest.current.width)),
-      onPanResponderRelease: release,
-      onPanResponderTerminate: release,
-      onPanResponderTerminationRequest: () => true,
-    });
-  });
+  const onPageSelected = ({ nativeEvent: { position: page } }: PagerViewOnPageSelectedEvent) => {
+    shown.current = page;
+    if (page !== latest.current.index) latest.current.onIndexChange(page);
+  };
+  const onPageScrollStateChanged = ({ nativeEvent }: PageScrollStateChangedNativeEvent) => {
+    if (nativeEvent.pageScrollState === 'idle') setResting(shown.current);
+  };
 
   return (
     <View style={styles.fill} testID="panel-pager" onLayout={(event) => setMeasured(event.nativeEvent.layout.width)}>
       <PanelTabBar titles={titles} index={index} position={position} width={width} onSelect={onIndexChange} />
-      <View style={[styles.pages, PAGES_TOUCH]} testID="panel-pages" {...pan.panHandlers}>
+      <PagerView
+        ref={pager}
+        testID="panel-pages"
+        style={styles.fill}
+        initialPage={index}
+        layoutDirection="rtl"
+        overScrollMode="never"
+        offscreenPageLimit={1}
+        onPageSelected={onPageSelected}
+        onPageScrollStateChanged={onPageScrollStateChanged}
+      >
         {titles.map((_, page) => (
-          <Animated.View
-            // Each page's key is its panel's index in the list.
+          <View
+            // Each page's key is its panel's index in the list; a page drawn or emptied
+            // keeps its native view, so the pager never reorders its children.
             key={page}
+            testID={`panel-page-${page}`}
+            collapsable={false}
             aria-hidden={page !== index}
-            style={[
-              StyleSheet.absoluteFill,
-              // The next page to the left of the one shown, the one before to its right.
-              {
-                transform: [
-                  {
-                    translateX: position.interpolate({
-                      inputRange: [0, 1],
-                      outputRange: [-page * width, (1 - page) * width],
-                    }),
-                  },
-                ],
-              },
-            ]}
+            style={styles.page}
           >
-            {renderPage(page)}
-          </Animated.View>
+            {isDrawn(page, index, resting) ? renderPage(page) : null}
+          </View>
         ))}
-      </View>
+      </PagerView>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  pages: { flex: 1, overflow: 'hidden' },
+  // The pager stretches each page over itself; a page's flex would not.
+  page: { width: '100%', height: '100%' },
 });

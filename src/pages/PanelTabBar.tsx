@@ -1,6 +1,7 @@
 import { useEffect, useRef } from 'react';
-import { Animated, Platform, Pressable, ScrollView, StyleSheet, Text } from 'react-native';
+import { Animated, Platform, Pressable, ScrollView, StyleSheet, Text, type View } from 'react-native';
 import { colors, FONT_FAMILY_MEDIUM, spacing, typeSizes } from '../theme/tokens';
+import { tabAfterKey } from './tabOrder';
 
 /** Up to this many panels the tabs share the bar's width; with more the bar scrolls. */
 export const SHARED_BAR_TABS = 5;
@@ -52,13 +53,35 @@ type Props = {
   onSelect: (index: number) => void;
 };
 
-/** The panels' tab bar: one tab per panel, its name in dark text, the shown one underlined. */
+/**
+ * The panels' tab bar: one tab per panel, its name in dark text, the shown one underlined.
+ * In the browser it is one stop of the Tab key, the selected tab, and the arrow keys,
+ * Home and End select and focus another (see tabOrder.ts), as the WAI-ARIA tabs pattern
+ * has it; the bar then scrolls the tab into view as it does for a tap.
+ */
 export function PanelTabBar({ titles, index, position, width, onSelect }: Props) {
   const count = titles.length;
   const layout = tabBarLayout(count, width);
   const scrolls = layout.scrollEnabled;
   const tabWidth = layout.scrollEnabled ? layout.tabWidth : width / count;
   const bar = useRef<ScrollView>(null);
+  const tabs = useRef<(View | null)[]>([]);
+
+  const keys = (at: number) =>
+    WEB
+      ? tabKeys({
+          selected: at === index,
+          select: () => onSelect(at),
+          move: (key) => {
+            const to = tabAfterKey(key, at, count);
+            if (to === null) return false;
+            onSelect(to);
+            // Without the browser's own scrolling into view, which would fight the bar's.
+            (tabs.current[to] as unknown as HTMLElement | null)?.focus({ preventScroll: true });
+            return true;
+          },
+        })
+      : undefined;
 
   // The selected tab is kept in view, at once on the first frame and smoothly after a
   // change; again when the tabs change size, which a phone's bar only knows once drawn.
@@ -91,11 +114,14 @@ export function PanelTabBar({ titles, index, position, width, onSelect }: Props)
         <Pressable
           // Each tab's key is its panel's index in the list.
           key={i}
+          ref={(tab) => {
+            tabs.current[i] = tab;
+          }}
           role="tab"
           aria-label={title}
           aria-selected={i === index}
           onPress={() => onSelect(i)}
-          {...spaceSelects(() => onSelect(i))}
+          {...keys(i)}
           android_ripple={RIPPLE}
           style={[styles.tab, { width: tabWidth }]}
         >
@@ -106,6 +132,7 @@ export function PanelTabBar({ titles, index, position, width, onSelect }: Props)
         </Pressable>
       ))}
       <Animated.View
+        testID="tab-underline"
         style={[
           styles.underline,
           {
@@ -118,21 +145,29 @@ export function PanelTabBar({ titles, index, position, width, onSelect }: Props)
   );
 }
 
-type KeyEvent = { key: string; preventDefault(): void };
+type KeyEvent = { key: string; altKey?: boolean; ctrlKey?: boolean; metaKey?: boolean; preventDefault(): void };
+
+type TabKeys = {
+  selected: boolean;
+  select: () => void;
+  /** Moves the selection for `key`; false for a key that moves nothing. */
+  move: (key: string) => boolean;
+};
 
 /**
- * In the browser Enter presses any focused element, Space only a button: a tab takes it
- * too (instead of the page scrolling by it), as a tab does. The toolkit's typings of a
- * pressable know no key events, which it hands on in the browser.
+ * A browser tab's keys. Only the selected tab is in the Tab order. Enter presses any
+ * focused element, Space only a button: a tab takes it too (instead of the page scrolling
+ * by it). Keys held with Alt, Ctrl or Meta stay the browser's (Alt+ArrowLeft goes back).
+ * The toolkit's typings of a pressable know no key events, which it hands on in the browser.
  */
-function spaceSelects(select: () => void): object | undefined {
-  if (!WEB) return undefined;
+function tabKeys({ selected, select, move }: TabKeys): object {
   const onKeyDown = (event: KeyEvent) => {
-    if (event.key !== ' ') return;
+    if (event.altKey || event.ctrlKey || event.metaKey) return;
+    if (event.key === ' ') select();
+    else if (!move(event.key)) return;
     event.preventDefault();
-    select();
   };
-  return { onKeyDown };
+  return { tabIndex: selected ? 0 : -1, onKeyDown };
 }
 
 const RIPPLE = { color: colors.scrim };

@@ -34,3 +34,24 @@ export function pageAfterSwipe(index: number, count: number, { dx, dy, vx }: Ges
   const goes = Math.abs(vx) > SWIPE_VELOCITY ? Math.sign(vx) === Math.sign(dx) : Math.abs(dx) > width * SWIPE_DISTANCE;
   return goes ? Math.min(count - 1, Math.max(0, index + Math.sign(dx))) : index;
 }
+
+/**
+ * The tab a key moves the selection to from the tab at `index` (the tabs pattern of
+ * WAI-ARIA, moving selects): along the bar as it reads, so ArrowLeft goes on to the next
+ * panel and ArrowRight back to the one before, round from either end to the other; Home
+ * and End go to the first and the last. Null for any other key.
+ */
+export function tabAfterKey(key: string, index: number, count: number): number | null {
+  switch (key) {
+    case 'ArrowLeft':
+      return (index + 1) % count;
+    case 'ArrowRight':
+      return (index - 1 + count) % count;
+    case 'Home':
+      return 0;
+    case 'End':
+      return count - 1;
+    default:
+      return null;
+  }
+}

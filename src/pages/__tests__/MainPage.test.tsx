@@ -57,7 +57,7 @@ async function addThroughForm(name: string) {
   fireEvent.press(screen.getByRole('button', { name: 'ثبت دزدگیر' }));
   await waitFor(() => {
     expect(tabNames()).toContain(name);
-    expect(pagesDrawn()).toBe(tabs().length);
+    expect(pagesDrawn()).toBe(pagesNearSelection());
   });
 }
 
@@ -85,13 +85,26 @@ const tabs = () => screen.queryAllByRole('tab');
 /** Panel pages drawn in full (a page is blank until it has read the account type). */
 const pagesDrawn = () => screen.queryAllByText('تغییر وضعیت', { includeHiddenElements: true }).length;
 
+/** The pages drawn are the one shown and its neighbours: how many there are. */
+function pagesNearSelection(): number {
+  const at = tabs().findIndex((t) => t.props.accessibilityState?.selected);
+  return tabs().filter((_, i) => Math.abs(i - at) <= 1).length;
+}
+
+/** The panels whose pages are drawn, in list order; within reach, or all of them. */
+const panelsDrawn = ({ includeHiddenElements = true } = {}) =>
+  screen
+    .queryAllByLabelText(/./, { includeHiddenElements })
+    .filter((el) => el.props.role === 'tabpanel')
+    .map((el) => el.props['aria-label']);
+
 /**
  * Waits until the screen has finished drawing what it shows: the list read a moment
- * after the first frame, and every panel's page, each of which reads the account type
- * and its history.
+ * after the first frame, and the pages drawn, each of which reads the account type and
+ * its history.
  */
 async function settled() {
-  await waitFor(() => expect(pagesDrawn()).toBe(tabs().length));
+  await waitFor(() => expect(pagesDrawn()).toBe(pagesNearSelection()));
   await act(() => new Promise((done) => setTimeout(done, 100)));
 }
 
@@ -114,6 +127,19 @@ describe('MainPage', () => {
     await waitFor(() => expect(tabs()).toHaveLength(3));
     expect(tabs().map((t) => t.props.accessibilityLabel)).toEqual(['دفتر', 'خانه', 'انبار']);
     expect(screen.queryByText('دزدگیری ثبت نشده است')).toBeNull();
+    await settled();
+  });
+
+  it('draws only the page shown and its neighbours, and the new neighbours as the selection moves', async () => {
+    const names = Array.from({ length: 12 }, (_, i) => `دزدگیر ${i + 1}`);
+    await showPanels(...names);
+    await waitFor(() => expect(panelsDrawn()).toEqual(names.slice(0, 2)));
+    fireEvent.press(screen.getByRole('tab', { name: names[6] }));
+    await waitFor(() => expect(panelsDrawn()).toEqual(names.slice(5, 8)));
+    // Only the page shown is within reach.
+    expect(panelsDrawn({ includeHiddenElements: false })).toEqual([names[6]]);
+    fireEvent.press(screen.getByRole('tab', { name: names[11] }));
+    await waitFor(() => expect(panelsDrawn()).toEqual(names.slice(10)));
     await settled();
   });
 
