@@ -10,7 +10,7 @@ import {
   type ListDamage,
   REPLACE_BACKUP_ACTION,
 } from '../models/basic/AlarmModel';
-import { isColleagueRegistered, REGISTRATION_PROMPT, registerColleague } from '../models/basic/registration';
+import { isColleagueRegistered, registerColleague, registrationPrompt } from '../models/basic/registration';
 import { describeError, log } from '../platform/log';
 import { openPreferences } from '../platform/preferences';
 import { PrefKeys } from '../platform/preferences/keys';
@@ -19,6 +19,7 @@ import type { Alarm } from '../types/basic/Alarm';
 import { AlarmFormDialog } from '../ui/dialogs/AlarmFormDialog';
 import { ChangePinCodeDialog } from '../ui/dialogs/ChangePinCodeDialog';
 import { ConfirmDialog } from '../ui/dialogs/ConfirmDialog';
+import { sendReportWords } from '../ui/dialogs/ConfirmSendSmsDialog';
 import { ShowTextDialog } from '../ui/dialogs/ShowTextDialog';
 import { useSingleDialog } from '../ui/dialogs/useSingleDialog';
 import { FloatingButton } from '../ui/kit/FloatingButton';
@@ -134,18 +135,21 @@ export function MainPage({ model = defaultModel }: Props) {
 
   const offerRegistration = async () => {
     if (await isColleagueRegistered()) return;
-    // Through the same guard as the forms: should another dialog have been opened in
-    // the meantime, the offer waits for the next add rather than stacking on it.
+    openRegistration();
+  };
+  // Through the same guard as the forms: should another dialog have been opened in the
+  // meantime, the offer waits for the next add rather than stacking on it. A failed
+  // registration message offers this prompt again.
+  const openRegistration = () =>
     openForm((close) => (
       <ConfirmDialog
         title={<Text style={boldFace}>توجه</Text>}
         label="توجه"
-        content={REGISTRATION_PROMPT}
-        onConfirm={() => registerColleague()}
+        content={registrationPrompt()}
+        onConfirm={() => registerColleague({ onReport: sendReportWords(snackbars, openRegistration) })}
         onClose={close}
       />
     ));
-  };
 
   const openAdd = () =>
     openForm((close) => (

@@ -1,6 +1,15 @@
 import { toAsciiDigits } from '../../helpers/asciiDigits';
 import { describeError, log } from '../../platform/log';
-import { type LaterState, type SmsPermission, type SmsService, smsService } from '../../platform/sms';
+import {
+  type FailureReason,
+  failureReason,
+  isFailure,
+  type LaterState,
+  type SendResult,
+  type SmsPermission,
+  type SmsService,
+  smsService,
+} from '../../platform/sms';
 import type { Alarm } from '../../types/basic/Alarm';
 
 /**
@@ -40,6 +49,8 @@ export type SendReport = {
   /** What the user is told of it now: a pending or a delivered message counts as sent. */
   readonly outcome: SendOutcome;
   readonly state: SendState;
+  /** Why it failed, as far as is known; null unless it failed. */
+  readonly reason: FailureReason | null;
   readonly later: boolean;
 };
 
@@ -52,11 +63,26 @@ export type SendListener = (report: SendReport) => void;
  */
 export type Sending = { readonly started: Promise<void>; readonly outcome: Promise<SendOutcome> };
 
+/**
+ * The failed command a send repeats, for those who keep a record of the sends: an entry
+ * of a panel's history (by its reference there), or a send of this sender (by its id).
+ */
+export type Repeats = { readonly entry: string } | { readonly send: number };
+
 export type CommandOptions = {
   /** Hears the later reports of this one send (after the outcome), as listeners do. */
   onLater?: SendListener;
+  /** Hears every report of this one send: the first, when the platform answers, then each later one. */
+  onReport?: SendListener;
   /** What the user was asked before confirming it, kept with the record of the send. */
   question?: string;
+  /** The failed command this one sends again. */
+  repeats?: Repeats;
+};
+
+export type RegistrationOptions = {
+  /** Hears every report of the registration message: the first, then each later one. */
+  onReport?: SendListener;
 };
 
 /** A command whose send begins, as those who keep a record of the sends see it: never the PIN. */
@@ -67,6 +93,8 @@ export type SendStart = {
   readonly to: string;
   readonly body: string;
   readonly question: string;
+  /** The failed command this one sends again, if it does. */
+  readonly repeats: Repeats | null;
 };
 
 export type StartListener = (start: SendStart) => void;
@@ -75,7 +103,7 @@ export type CommandSender = {
   /** One confirmed command to `alarm`: one message, never retried, never queued. */
   sendCommand(alarm: Alarm, body: string, options?: CommandOptions): Promise<SendOutcome>;
   /** `text` exactly as given, with no envelope: the registration message. */
-  sendRegistration(to: string, text: string): Sending;
+  sendRegistration(to: string, text: string, options?: RegistrationOptions): Sending;
   /** Hears every report of every later send; returns the function that stops it. */
   onOutcome(listener: SendListener): () => void;
   /** Hears every later command as its send begins, before any report of it; returns the function that stops it. */
@@ -104,8 +132,19 @@ const OUTCOME: Record<SendState, SendOutcome> = {
 export function nextState(current: SendState, later: LaterState): SendState | null {
   if (current !== 'pending' && current !== 'sent') return null;
   if (later === 'sent') return current === 'pending' ? 'sent' : null;
-  return later;
+  return isFailure(later) ? 'failed' : later;
 }
+
+/** Where a send stands once the platform has answered, and why it failed if it did. */
+type Settled = { readonly state: SendState; readonly reason: FailureReason | null };
+
+/** A result that says no more than "failed" leaves its cause unknown. */
+const settledBy = (result: SendResult): Settled => {
+  const reason = failureReason(result, 'unknown');
+  return reason ? { state: 'failed', reason } : { state: result as 'sent' | 'pending', reason: null };
+};
+
+const FAILED_UNKNOWN: Settled = { state: 'failed', reason: 'unknown' };
 
 type Message = {
   readonly id: number;
@@ -116,6 +155,7 @@ type Message = {
   /** What goes to the platform: the whole SMS, PIN included. */
   readonly text: string;
   readonly onLater?: SendListener;
+  readonly onReport?: SendListener;
 };
 
 /**
@@ -129,10 +169,12 @@ export function createCommandSender(sms: SmsService = smsService): CommandSender
   const startListeners = new Set<StartListener>();
   let lastId = 0;
 
-  const tell = (message: Message, state: SendState, later: boolean) => {
+  const tell = (message: Message, { state, reason }: Settled, later: boolean) => {
     const { id, purpose, alarmId, to, body } = message;
-    const report: SendReport = { id, purpose, alarmId, to, body, outcome: OUTCOME[state], state, later };
-    const hearers = later && message.onLater ? [...listeners, message.onLater] : [...listeners];
+    const report: SendReport = { id, purpose, alarmId, to, body, outcome: OUTCOME[state], state, reason, later };
+    const hearers = [...listeners];
+    if (later && message.onLater) hearers.push(message.onLater);
+    if (message.onReport) hearers.push(message.onReport);
     for (const listener of hearers) {
       try {
         listener(report);
@@ -158,32 +200,34 @@ export function createCommandSender(sms: SmsService = smsService): CommandSender
       const next = nextState(state, later);
       if (next === null) return;
       state = next;
+      // A later failure is the report of the phone that sends, unless it names another cause.
+      const reason = next === 'failed' ? failureReason(later, 'phone') : null;
       log.debug(LOG_TAG[message.purpose], next === 'failed' ? 'Failed after it was sent' : `later: ${next}`);
-      tell(message, next, true);
+      tell(message, { state: next, reason }, true);
     };
-    const finish = (first: SendState): SendOutcome => {
-      state = first;
+    const finish = (first: Settled): SendOutcome => {
+      state = first.state;
       tell(message, first, false);
       for (const later of early.splice(0)) move(later);
-      return OUTCOME[first];
+      return OUTCOME[first.state];
     };
     return { move, finish };
   };
 
-  const handOver = async (message: Message, onLater: (state: LaterState) => void): Promise<SendState> => {
+  const handOver = async (message: Message, onLater: (state: LaterState) => void): Promise<Settled> => {
     const tag = LOG_TAG[message.purpose];
     if (sms.mode === 'background') {
-      const result = await sms.sendInBackground(message.to, message.text, onLater);
-      log.debug(tag, result === 'failed' ? 'Failed' : 'Sent');
-      return result;
+      const settled = settledBy(await sms.sendInBackground(message.to, message.text, onLater));
+      log.debug(tag, settled.reason ? 'Failed' : 'Sent');
+      return settled;
     }
     if (sms.mode === 'composer') {
       await sms.openComposer(message.text, [message.to]);
       log.debug(tag, 'handed to the composer');
-      return 'composer';
+      return { state: 'composer', reason: null };
     }
     log.debug(tag, 'Failed');
-    return 'failed';
+    return FAILED_UNKNOWN;
   };
 
   const dispatch = (message: Message, permissions: SmsPermission[]): Sending => {
@@ -203,14 +247,14 @@ export function createCommandSender(sms: SmsService = smsService): CommandSender
       } catch (error) {
         markStarted();
         log.debug(LOG_TAG[message.purpose], `Failed: ${describeError(error)}`);
-        return followed.finish('failed');
+        return followed.finish(FAILED_UNKNOWN);
       }
     })();
     return { started, outcome };
   };
 
   return {
-    sendCommand(alarm, body, { onLater, question = '' } = {}) {
+    sendCommand(alarm, body, { onLater, onReport, question = '', repeats } = {}) {
       const addressed = {
         id: ++lastId,
         purpose: 'command',
@@ -218,6 +262,7 @@ export function createCommandSender(sms: SmsService = smsService): CommandSender
         to: toAsciiDigits(alarm.phoneNumber ?? ''),
         body: toAsciiDigits(body),
         onLater,
+        onReport,
       } as const;
       const start: SendStart = {
         id: addressed.id,
@@ -225,6 +270,7 @@ export function createCommandSender(sms: SmsService = smsService): CommandSender
         to: addressed.to,
         body: addressed.body,
         question,
+        repeats: repeats ?? null,
       };
       for (const listener of [...startListeners]) {
         try {
@@ -238,15 +284,15 @@ export function createCommandSender(sms: SmsService = smsService): CommandSender
       if (!alarm.pinCode || !alarm.phoneNumber) {
         log.debug('sms', 'Failed');
         log.debug('sms', 'panel has no PIN or no number: nothing sent');
-        return Promise.resolve(follow({ ...addressed, text: '' }).finish('failed'));
+        return Promise.resolve(follow({ ...addressed, text: '' }).finish(FAILED_UNKNOWN));
       }
       const text = buildCommandMessage(alarm.pinCode, body);
       return dispatch({ ...addressed, text }, COMMAND_PERMISSIONS).outcome;
     },
-    sendRegistration(to, text) {
+    sendRegistration(to, text, { onReport } = {}) {
       const number = toAsciiDigits(to);
       return dispatch(
-        { id: ++lastId, purpose: 'registration', alarmId: null, to: number, body: text, text },
+        { id: ++lastId, purpose: 'registration', alarmId: null, to: number, body: text, text, onReport },
         REGISTRATION_PERMISSIONS,
       );
     },

@@ -18,6 +18,11 @@ export type CommandEntry = {
   readonly body: string;
   readonly question: string;
   readonly state: CommandState;
+  /**
+   * A later command repeats this one (the user sent it again after it failed), so it is
+   * not offered for sending again. Absent in entries stored before it existed.
+   */
+  readonly resent?: true;
 };
 
 /** A message that came from the panel's number. */
@@ -52,7 +57,15 @@ function decodeEntry(value: unknown): HistoryEntry | null {
   if (v.kind === 'reply') return isText(v.text) ? { kind: 'reply', at: v.at, text: v.text } : null;
   if (v.kind !== 'command' || !isText(v.ref) || !isText(v.body) || !isText(v.question)) return null;
   if (!isText(v.state) || !STATES.has(v.state)) return null;
-  return { kind: 'command', at: v.at, ref: v.ref, body: v.body, question: v.question, state: v.state as CommandState };
+  const entry: CommandEntry = {
+    kind: 'command',
+    at: v.at,
+    ref: v.ref,
+    body: v.body,
+    question: v.question,
+    state: v.state as CommandState,
+  };
+  return v.resent === true ? { ...entry, resent: true } : entry;
 }
 
 /**
@@ -95,8 +108,14 @@ const sameEntry = (a: HistoryEntry, b: HistoryEntry) =>
 export type AlarmHistory = {
   /** One panel's history, oldest first; empty when there is none or it cannot be read. Never fails. */
   read(alarmId: number): Promise<HistoryView>;
-  /** A command whose send begins now, in the state "sending". */
-  commandStarted(alarmId: number, command: { ref: string; body: string; question: string }): Promise<void>;
+  /**
+   * A command whose send begins now, in the state "sending". `repeats` names the command
+   * it sends again, which is marked as sent again in the same change.
+   */
+  commandStarted(
+    alarmId: number,
+    command: { ref: string; body: string; question: string; repeats?: string | null },
+  ): Promise<void>;
   /** The state a command's send has reached; a command no longer in the history is left alone. */
   commandState(alarmId: number, ref: string, state: CommandState): Promise<void>;
   /** A message from the panel's number, received at `at`. */
@@ -225,8 +244,12 @@ export function createAlarmHistory(
       });
     },
 
-    commandStarted(alarmId, { ref, body, question }) {
-      return append(alarmId, 'command', { kind: 'command', at: now(), ref, body, question, state: 'sending' });
+    commandStarted(alarmId, { ref, body, question, repeats = null }) {
+      const entry: HistoryEntry = { kind: 'command', at: now(), ref, body, question, state: 'sending' };
+      return change(alarmId, 'command', (entries) => [
+        ...entries.map((e) => (e.kind === 'command' && e.ref === repeats ? { ...e, resent: true as const } : e)),
+        entry,
+      ]).then(() => undefined);
     },
 
     commandState(alarmId, ref, state) {

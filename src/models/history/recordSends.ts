@@ -1,4 +1,4 @@
-import type { CommandSender, SendReport, SendState } from '../basic/commandSender';
+import type { CommandSender, Repeats, SendReport, SendState } from '../basic/commandSender';
 import type { AlarmHistory, CommandEntry, CommandState } from './AlarmHistory';
 
 // A send's id counts from 1 in every run; with this run's mark in front it names one
@@ -27,8 +27,17 @@ export function commandStateOf(report: Pick<SendReport, 'state'>): CommandState 
 export function recordSends(sender: Pick<CommandSender, 'onStart' | 'onOutcome'>, history: AlarmHistory): () => void {
   const mark = `${RUN}-${++recorders}`;
   const ref = (id: number) => `${mark}.${id}`;
+  const repeated = (repeats: Repeats | null) => {
+    if (repeats === null) return null;
+    return 'entry' in repeats ? repeats.entry : ref(repeats.send);
+  };
   const stopStart = sender.onStart((start) => {
-    void history.commandStarted(start.alarmId, { ref: ref(start.id), body: start.body, question: start.question });
+    void history.commandStarted(start.alarmId, {
+      ref: ref(start.id),
+      body: start.body,
+      question: start.question,
+      repeats: repeated(start.repeats),
+    });
   });
   const stopOutcome = sender.onOutcome((report) => {
     if (report.purpose !== 'command' || report.alarmId === null) return;

@@ -26,6 +26,8 @@ const emptyImage = require('../../../assets/images/sections/contract.png');
 
 export const HISTORY_TITLE = 'تاریخچه';
 export const RESEND_TEXT = 'ارسال دوباره';
+/** On a failed command that was sent again since: its repeat has an entry of its own. */
+export const RESENT_TEXT = 'دوباره ارسال شد';
 /** Asked before sending again a command kept without its question (one from a backup, say). */
 export const RESEND_QUESTION = 'آیا این دستور دوباره به دستگاه ارسال شود ؟';
 const EMPTY_TITLE = 'تاریخچه‌ای ثبت نشده است';
@@ -57,7 +59,8 @@ function Timeline({ alarm, history }: { alarm: Alarm; history: AlarmHistory }) {
   if (!view.entries.length)
     return <EmptyState image={emptyImage} title={EMPTY_TITLE} hint={view.damaged ? DAMAGED_HINT : EMPTY_HINT} />;
 
-  // The same body and question, to the panel as it is stored now.
+  // The same body and question, to the panel as it is stored now. Once confirmed, the
+  // entry is marked as sent again.
   const resend = (entry: CommandEntry) =>
     openDialog((close) => (
       <ConfirmSendSmsDialog
@@ -65,6 +68,8 @@ function Timeline({ alarm, history }: { alarm: Alarm; history: AlarmHistory }) {
         content={entry.question || RESEND_QUESTION}
         command={entry.body}
         onClose={close}
+        repeats={{ entry: entry.ref }}
+        open={openDialog}
       />
     ));
 
@@ -72,6 +77,11 @@ function Timeline({ alarm, history }: { alarm: Alarm; history: AlarmHistory }) {
   const newestFirst = view.entries.map((entry, place) => ({ entry, key: `${place}` })).reverse();
   return (
     <FlatList
+      // The list scrolls by keyboard too: once a failed command has been sent again,
+      // nothing in it may take the focus that would scroll it.
+      tabIndex={0}
+      role="region"
+      aria-label={HISTORY_TITLE}
       style={styles.list}
       contentContainerStyle={styles.content}
       data={newestFirst}
@@ -105,7 +115,13 @@ function CommandBubble({ entry, now, onResend }: { entry: CommandEntry; now: num
         </View>
         <Text style={styles.time}>{entryTimeText(entry.at)}</Text>
       </View>
-      {failed || state === 'unknown' ? (
+      {/* Sent again already: a second press would send the same arm or relay command twice. */}
+      {entry.resent ? (
+        <View style={styles.row}>
+          <AppIcon name="refresh" size={16} color={colors.textMuted} aria-hidden />
+          <Text style={styles.caption}>{RESENT_TEXT}</Text>
+        </View>
+      ) : failed || state === 'unknown' ? (
         <View style={styles.resend}>
           <ElevatedButtonIcon icon="refresh" label={RESEND_TEXT} color={colors.secondary} action={onResend} />
         </View>

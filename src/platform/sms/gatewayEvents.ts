@@ -1,4 +1,5 @@
 import { describeError, log } from '../log';
+import { failure } from './failure';
 import { followers, isLaterState } from './followers';
 import { handlerSlot, toIncomingSms } from './incoming';
 import type { LaterState, LaterStateListener } from './types';
@@ -24,7 +25,11 @@ const LAST_RETRY_MS = 15_000;
 /** Enough to recognise a replayed event, small enough to never matter. */
 const REMEMBERED_IDS = 500;
 
-/** The data of a `status` event, or null when it is not one. */
+/**
+ * The data of a `status` event, or null when it is not one. A failure is the phone's
+ * report that the message did not go, unless its `reason` says the send was cancelled
+ * there; a reason the app does not know is such a plain failure.
+ */
 export function parseStatus(data: unknown): { id: string; state: LaterState } | null {
   let value: unknown;
   try {
@@ -33,8 +38,10 @@ export function parseStatus(data: unknown): { id: string; state: LaterState } | 
     return null;
   }
   if (value === null || typeof value !== 'object') return null;
-  const { id, state } = value as { id?: unknown; state?: unknown };
-  return typeof id === 'string' && id !== '' && isLaterState(state) ? { id, state } : null;
+  const { id, state, reason } = value as { id?: unknown; state?: unknown; reason?: unknown };
+  if (typeof id !== 'string' || id === '' || !isLaterState(state)) return null;
+  if (state !== 'failed') return { id, state };
+  return { id, state: failure(reason === 'cancelled' ? 'cancelled' : 'phone') };
 }
 
 /**

@@ -4,12 +4,15 @@ import { type Permission, PermissionsAndroid, Platform } from 'react-native';
 import { askContactsPermission } from './contactsPermission';
 import { createNativeSmsService, type KelvaroSmsNative } from './nativeSms';
 
+export { failure, failureReason, isFailure } from './failure';
 export type {
+  FailureReason,
   IncomingHandler,
   IncomingSms,
   LaterState,
   LaterStateListener,
   PermissionStatus,
+  SendFailure,
   SendResult,
   SmsMode,
   SmsPermission,

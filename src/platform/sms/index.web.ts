@@ -1,15 +1,19 @@
 import { config } from '../../config';
 import { describeError, log } from '../log';
 import { type ComposerSystem, composerSystem, smsLink } from './composerLink';
+import { failure } from './failure';
 import { type EventSourceLike, gatewayEvents } from './gatewayEvents';
-import type { IncomingHandler, PermissionStatus, SendResult, SmsPermission, SmsService } from './types';
+import type { IncomingHandler, PermissionStatus, SendFailure, SendResult, SmsPermission, SmsService } from './types';
 
+export { failure, failureReason, isFailure } from './failure';
 export type {
+  FailureReason,
   IncomingHandler,
   IncomingSms,
   LaterState,
   LaterStateListener,
   PermissionStatus,
+  SendFailure,
   SendResult,
   SmsMode,
   SmsPermission,
@@ -20,18 +24,48 @@ const SEND_TIMEOUT_MS = 10_000;
 /** The gateway's message ids are short tokens; anything else is not one. */
 const MESSAGE_ID = /^[\w.:-]{1,128}$/;
 
-/** What a gateway's answer to a send says of the message: its id and state, where it gives them. */
-async function readAnswer(response: Response): Promise<{ id: string | null; state: unknown }> {
+/** What a gateway's answer to a send says of the message: its id, state and cause of failure, where it gives them. */
+async function readAnswer(response: Response): Promise<{ id: string | null; state: unknown; reason: unknown }> {
   try {
     const body: unknown = await response.json();
-    if (body === null || typeof body !== 'object') return { id: null, state: null };
-    const { id, state } = body as { id?: unknown; state?: unknown };
-    return { id: typeof id === 'string' && MESSAGE_ID.test(id) ? id : null, state };
+    if (body === null || typeof body !== 'object') return { id: null, state: null, reason: null };
+    const { id, state, reason } = body as { id?: unknown; state?: unknown; reason?: unknown };
+    return { id: typeof id === 'string' && MESSAGE_ID.test(id) ? id : null, state, reason };
   } catch {
     // An empty or foreign body: the status alone decides.
-    return { id: null, state: null };
+    return { id: null, state: null, reason: null };
   }
 }
+
+/**
+ * A refusal by the gateway, unless it says the phone behind it failed the message (then
+ * with its id and the state "failed") or cancelled it.
+ */
+async function refusal(response: Response): Promise<SendFailure> {
+  const { state, reason } = await readAnswer(response);
+  if (state !== 'failed') return failure('refused');
+  return failure(reason === 'cancelled' ? 'cancelled' : 'phone');
+}
+
+/** The hosts of a gateway on this very machine (as the installation settings allow them over http). */
+const LOOPBACK_HOSTS: ReadonlySet<string> = new Set(['localhost', '127.0.0.1', '[::1]']);
+
+function onThisMachine(url: string): boolean {
+  try {
+    return LOOPBACK_HOSTS.has(new URL(url).hostname);
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * A request that got no answer. The browser says no more than that (a TypeError, or our
+ * own time limit), so whether it is offline tells a missing network from a gateway that
+ * is down or out of reach. A gateway on this very machine needs no network: the request
+ * is tried even offline, and when it goes unanswered the gateway is what failed.
+ */
+const unanswered = (online: boolean, local: boolean): SendFailure =>
+  failure(online || local ? 'unreachable' : 'offline');
 
 /** The browser has no SMS radio: messages go through the HTTP gateway when one is configured. */
 export function createWebSmsService(
@@ -40,10 +74,12 @@ export function createWebSmsService(
   openEvents: ((url: string) => EventSourceLike) | null = null,
   system: () => ComposerSystem = () => 'standard',
   now: () => number = Date.now,
+  online: () => boolean = () => true,
 ): SmsService {
   // Without a gateway the browser receives nothing, like a phone without the service.
   const events = gatewayUrl && openEvents ? gatewayEvents(gatewayUrl, openEvents, { now }) : null;
   const listen = events ? events.listen : (_handler: IncomingHandler) => () => {};
+  const local = gatewayUrl !== null && onThisMachine(gatewayUrl);
   return {
     mode: gatewayUrl ? 'background' : 'composer',
     async requestPermissions(permissions) {
@@ -52,7 +88,7 @@ export function createWebSmsService(
       return result;
     },
     async sendInBackground(to, text, onLater): Promise<SendResult> {
-      if (!gatewayUrl) return 'failed';
+      if (!gatewayUrl) return failure('unknown');
       const controller = new AbortController();
       const timer = setTimeout(() => controller.abort(), SEND_TIMEOUT_MS);
       try {
@@ -62,7 +98,7 @@ export function createWebSmsService(
           body: JSON.stringify({ to, text }),
           signal: controller.signal,
         });
-        if (!response.ok) return 'failed';
+        if (!response.ok) return await refusal(response);
         const { id, state } = await readAnswer(response);
         // Only a message with an id, on a page that hears the gateway's events, can be
         // told more of later; without that a 202 is as much as will ever be known.
@@ -74,7 +110,7 @@ export function createWebSmsService(
         return response.status === 202 && followed ? 'pending' : 'sent';
       } catch (error) {
         log.debug('sms', `gateway send failed: ${describeError(error)}`);
-        return 'failed';
+        return unanswered(online(), local);
       } finally {
         clearTimeout(timer);
       }
@@ -97,4 +133,7 @@ export const smsService = createWebSmsService(
   },
   typeof EventSource === 'undefined' ? null : (url) => new EventSource(url) as unknown as EventSourceLike,
   () => (typeof navigator === 'undefined' ? 'standard' : composerSystem(navigator.userAgent, navigator.maxTouchPoints)),
+  Date.now,
+  // Only a browser that says it is offline is: one that does not say is taken as online.
+  () => typeof navigator === 'undefined' || navigator.onLine !== false,
 );

@@ -1,4 +1,5 @@
 import { describeError, log } from '../log';
+import { failure } from './failure';
 import { followers, isLaterState } from './followers';
 import { handlerSlot, toIncomingSms } from './incoming';
 import type { PermissionStatus, SendResult, SmsPermission, SmsService } from './types';
@@ -77,7 +78,9 @@ export function createNativeSmsService({ os, native, composer, askAndroid, askCo
     if (statuses) return;
     try {
       statuses = module.addListener('onSmsStatus', (status) => {
-        if (typeof status?.ref === 'string' && isLaterState(status.state)) follows.tell(status.ref, status.state);
+        if (typeof status?.ref === 'string' && isLaterState(status.state))
+          // A failed delivery report is the network's word, passed on by this phone.
+          follows.tell(status.ref, status.state === 'failed' ? failure('phone') : status.state);
         else log.debug('sms', 'status event without a send or a state: ignored');
       });
     } catch (error) {
@@ -122,22 +125,25 @@ export function createNativeSmsService({ os, native, composer, askAndroid, askCo
     },
 
     async sendInBackground(to, text, onLater): Promise<SendResult> {
-      if (!android || !native) return 'failed';
+      if (!android || !native) return failure('unknown');
       const ref = `${run}-${++lastRef}`;
       // Followed before the send starts: a delivery report may come before the sent one.
       if (onLater) {
         hearStatuses(native);
         follows.add(ref, onLater);
       }
-      let result: SendResult = 'failed';
+      let result: SendResult;
       try {
         // The whole text, untouched: the module sends a long one as one joined message.
-        result = (await native.sendSms(to, text, ref)) === 'sent' ? 'sent' : 'failed';
+        // Its "failed" is the phone's own sent report (or its refusal to send); it tells
+        // no more of the cause.
+        result = (await native.sendSms(to, text, ref)) === 'sent' ? 'sent' : failure('phone');
       } catch (error) {
         log.debug('sms', `background send failed: ${describeError(error)}`);
+        result = failure('unknown');
       }
       // A message that did not go gets no delivery report.
-      if (result === 'failed') follows.drop(ref);
+      if (result !== 'sent') follows.drop(ref);
       return result;
     },
 

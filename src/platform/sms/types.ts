@@ -1,14 +1,31 @@
 /**
- * What a background send answers: `sent`, `failed`, or `pending` when the message was
- * taken to be sent (the gateway answered before the phone that sends it reported back)
- * and counts as sent until a later state says otherwise.
+ * Why a send failed, as far as the platform can tell: `unreachable`, the gateway gave no
+ * answer; `refused`, it answered with an error; `phone`, the phone that sends the message
+ * reported that it did not go (or, later, that it never reached the panel); `offline`,
+ * the browser has no network; `cancelled`, the send was cancelled on that phone;
+ * `unknown`, nothing more is known.
  */
-export type SendResult = 'sent' | 'pending' | 'failed';
+export type FailureReason = 'unreachable' | 'refused' | 'phone' | 'offline' | 'cancelled' | 'unknown';
+
+/** A failure with what is known of its cause. */
+export type SendFailure = { readonly kind: 'failed'; readonly reason: FailureReason };
+
+/**
+ * What a background send answers: `sent`, a failure, or `pending` when the message was
+ * taken to be sent (the gateway answered before the phone that sends it reported back)
+ * and counts as sent until a later state says otherwise. A failure is a `SendFailure`
+ * where its cause is known; the bare `'failed'` says no more than that it failed.
+ */
+export type SendResult = 'sent' | 'pending' | 'failed' | SendFailure;
 export type SmsPermission = 'contacts' | 'sms' | 'phone';
 export type PermissionStatus = 'granted' | 'denied' | 'undetermined' | 'unavailable';
 
-/** What is learnt of a send after its result: confirmed sent, delivered to the panel, or failed after all. */
-export type LaterState = 'sent' | 'delivered' | 'failed';
+/**
+ * What is learnt of a send after its result: confirmed sent, delivered to the panel, or
+ * failed after all. A later failure always comes from the phone that sends; the bare
+ * `'failed'` is that plain report, a `SendFailure` names another cause (a cancelled send).
+ */
+export type LaterState = 'sent' | 'delivered' | 'failed' | SendFailure;
 
 /**
  * Hears the later states of one send, where the platform reports them (a gateway's

@@ -11,7 +11,11 @@ export function useSendCommand(alarm: Alarm): (question: string, body: string) =
   const open = useSingleDialog();
   return useCallback(
     (question, body) => {
-      open((close) => <ConfirmSendSmsDialog alarm={alarm} content={question} command={body} onClose={close} />);
+      // A failed send is tried again through the same single place, so its confirmation
+      // cannot stack on another one from this row.
+      open((close) => (
+        <ConfirmSendSmsDialog alarm={alarm} content={question} command={body} onClose={close} open={open} />
+      ));
     },
     [alarm, open],
   );

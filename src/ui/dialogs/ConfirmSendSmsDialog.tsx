@@ -1,13 +1,22 @@
 import { type ReactNode, useRef } from 'react';
 import { StyleSheet } from 'react-native';
 import { Button, Text } from 'react-native-paper';
-import { type CommandSender, commandSender, type SendOutcome } from '../../models/basic/commandSender';
+import {
+  type CommandSender,
+  commandSender,
+  type Repeats,
+  type SendListener,
+  type SendOutcome,
+  type SendReport,
+} from '../../models/basic/commandSender';
 import { describeError, log } from '../../platform/log';
+import type { FailureReason } from '../../platform/sms';
 import { colors } from '../../theme/tokens';
 import type { Alarm } from '../../types/basic/Alarm';
 import { rtlText } from '../layout/rtlText';
 import { type SnackbarContext, Snackbars, useSnackbars } from '../layout/Snackbars';
 import { AppDialog, DialogActions, DialogContent, DialogTitle } from './AppDialog';
+import { dialogHost, type RenderDialog } from './dialogHost';
 import { PanelIdentity } from './PanelIdentity';
 
 export { buildCommandMessage } from '../../models/basic/commandSender';
@@ -15,15 +24,48 @@ export { buildCommandMessage } from '../../models/basic/commandSender';
 export const SENT_TEXT = 'پیامک ارسال شد';
 export const COMPOSER_TEXT = 'پیامک در برنامه پیام‌ها آماده ارسال است';
 export const SEND_FAILED_TEXT = 'ارسال پیامک ناموفق بود';
+export const RETRY_TEXT = 'تلاش دوباره';
+
+/** What failed, under the failure itself; nothing more where nothing more is known. */
+export const FAILURE_DETAILS: Readonly<Record<FailureReason, string | null>> = {
+  unreachable: 'درگاه پیامک در دسترس نیست.',
+  refused: 'درگاه پیامک درخواست ارسال را نپذیرفت.',
+  phone: 'گوشی گزارش داد که پیامک ارسال نشد.',
+  offline: 'اتصال به شبکه برقرار نیست.',
+  cancelled: 'ارسال پیامک در گوشی لغو شد.',
+  unknown: null,
+};
 
 /**
  * A word after every send: a panel that never answers (a wrong PIN, no signal at its
- * end) must not leave the user wondering whether the message went at all.
+ * end) must not leave the user wondering whether the message went at all. A failure
+ * says what failed and, given `retry`, offers to try again.
  */
-function tellOutcome(snackbars: SnackbarContext, outcome: SendOutcome): void {
+export function tellSendReport(
+  snackbars: SnackbarContext,
+  { outcome, reason }: Pick<SendReport, 'outcome' | 'reason'>,
+  retry?: () => void,
+): void {
   if (outcome === 'sent') Snackbars.simple(snackbars, SENT_TEXT, { kind: 'success', background: colors.secondary });
   else if (outcome === 'composer') Snackbars.simple(snackbars, COMPOSER_TEXT, { kind: 'info' });
-  else Snackbars.simple(snackbars, SEND_FAILED_TEXT, { kind: 'error' });
+  else
+    Snackbars.simple(snackbars, SEND_FAILED_TEXT, {
+      kind: 'error',
+      ...(reason && FAILURE_DETAILS[reason] ? { detail: FAILURE_DETAILS[reason] } : {}),
+      ...(retry ? { action: { label: RETRY_TEXT, onPress: retry } } : {}),
+    });
+}
+
+/**
+ * Says the word each report of one send calls for: the first, when the platform
+ * answers, and a failure learnt after it (the sender reports that once); a delivery
+ * needs no word. A failure offers `retry` with the failed send's report.
+ */
+export function sendReportWords(snackbars: SnackbarContext, retry?: (failed: SendReport) => void): SendListener {
+  return (report) => {
+    if (report.later && report.state !== 'failed') return;
+    tellSendReport(snackbars, report, retry && report.outcome === 'failed' ? () => retry(report) : undefined);
+  };
 }
 
 type Props = {
@@ -33,7 +75,16 @@ type Props = {
   command: string;
   onClose: () => void;
   sender?: CommandSender;
+  /** The failed command this confirmation sends again. */
+  repeats?: Repeats;
+  /**
+   * Opens this confirmation again when a failed send is tried again; the caller's own
+   * way of opening it (one at a time), or over whatever screen shows.
+   */
+  open?: (render: RenderDialog) => unknown;
 };
+
+const openOverScreen = (render: RenderDialog) => dialogHost.open(render);
 
 export function ConfirmSendSmsDialog({
   alarm,
@@ -42,6 +93,8 @@ export function ConfirmSendSmsDialog({
   command,
   onClose,
   sender = commandSender,
+  repeats,
+  open = openOverScreen,
 }: Props) {
   const snackbars = useSnackbars();
   const confirmed = useRef(false);
@@ -50,22 +103,43 @@ export function ConfirmSendSmsDialog({
   const _sendSMS = () => {
     if (confirmed.current) return;
     confirmed.current = true;
+    // The same question for the same command to the same panel: nothing goes before it
+    // is confirmed again.
+    const retry = (failed: number | null) => () =>
+      open((close) => (
+        <ConfirmSendSmsDialog
+          alarm={alarm}
+          content={content}
+          title={title}
+          command={command}
+          onClose={close}
+          sender={sender}
+          {...(failed === null ? {} : { repeats: { send: failed } })}
+          open={open}
+        />
+      ));
+    let told = false;
+    const words = sendReportWords(snackbars, (failed) => retry(failed.id)());
     sender
       .sendCommand(alarm, command, {
         // Kept with the send's record in the panel's history.
         question: typeof content === 'string' ? content : '',
+        ...(repeats ? { repeats } : {}),
         // The dialog is gone by then, but the bar's host is not: a message that was
-        // counted as sent and then failed is told as every failure is. The sender
-        // reports a failure once; a delivery needs no word.
-        onLater: (report) => {
-          if (report.state === 'failed') tellOutcome(snackbars, 'failed');
+        // counted as sent and then failed is told as every failure is.
+        onReport: (report) => {
+          told = true;
+          words(report);
         },
       })
-      .catch((error: unknown) => {
+      .catch((error: unknown): SendOutcome => {
         log.debug('sms', `Failed: ${describeError(error)}`);
-        return 'failed' as const;
+        return 'failed';
       })
-      .then((outcome) => tellOutcome(snackbars, outcome));
+      .then((outcome) => {
+        // A sender that answered without a report still gets its word said.
+        if (!told) tellSendReport(snackbars, { outcome, reason: null }, outcome === 'failed' ? retry(null) : undefined);
+      });
     onClose();
   };
   return (

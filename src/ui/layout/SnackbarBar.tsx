@@ -2,12 +2,20 @@ import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 're
 import { Animated, Easing, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { paperTheme } from '../../theme/paperTheme';
-import { colors, FONT_FAMILY, spacing, typeSizes } from '../../theme/tokens';
+import { boldFace, colors, FONT_FAMILY, spacing, typeSizes } from '../../theme/tokens';
 import { AppIcon } from '../icons/AppIcon';
 import { Rtl } from './Rtl';
-import type { BarKind } from './Snackbars';
+import type { BarAction, BarKind } from './Snackbars';
 
-export type BarMessage = { key: number; text: string; kind: BarKind; color: string; background: string };
+export type BarMessage = {
+  key: number;
+  text: string;
+  kind: BarKind;
+  color: string;
+  background: string;
+  detail?: string;
+  action?: BarAction;
+};
 
 // The check mark says only that something went; a failure or a refusal carries the alert.
 const ICONS = { success: 'check-circle-outline', error: 'alert-circle', info: 'information-outline' } as const;
@@ -31,36 +39,72 @@ export type SnackbarBarProps = {
 
 /** The message bar itself; each new message (a new key) appears afresh. */
 export function SnackbarBar({ message, visible, onDismiss, onClose }: SnackbarBarProps) {
+  const { action, detail } = message;
+  // The message whose action was pressed: the bar draws each message in turn.
+  const acted = useRef<number | null>(null);
   return (
-    <Bar key={message.key} visible={visible} onDismiss={onDismiss} background={message.background}>
-      {/* Announced as it appears: a failure at once, anything else when the reader is free. */}
-      <Rtl style={styles.row} role={message.kind === 'error' ? 'alert' : 'status'}>
-        <AppIcon name={ICONS[message.kind]} size={22} color={message.color} aria-hidden />
-        <Text style={styles.text}>{message.text}</Text>
-        {/* The bar lies over the foot of the screen for a few seconds; one tap clears it
-            for a button underneath. */}
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={CLOSE_BAR_LABEL}
-          onPress={onClose}
-          hitSlop={8}
-          style={styles.close}
-        >
-          <AppIcon name="close" size={20} color={colors.white} aria-hidden />
-        </Pressable>
+    <Bar
+      key={message.key}
+      visible={visible}
+      onDismiss={onDismiss}
+      background={message.background}
+      stays={action !== undefined}
+    >
+      {/* Announced as it appears: a failure at once, anything else when the reader is free.
+          The action is inside, so it is heard with the message it belongs to. */}
+      <Rtl style={styles.message} role={message.kind === 'error' ? 'alert' : 'status'}>
+        <View style={styles.row}>
+          <AppIcon name={ICONS[message.kind]} size={22} color={message.color} aria-hidden />
+          <View style={styles.texts}>
+            <Text style={styles.text}>{message.text}</Text>
+            {detail ? <Text style={styles.detail}>{detail}</Text> : null}
+          </View>
+          {/* The bar lies over the foot of the screen; one tap clears it for a button underneath. */}
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={CLOSE_BAR_LABEL}
+            onPress={onClose}
+            hitSlop={8}
+            style={styles.close}
+          >
+            <AppIcon name="close" size={20} color={colors.white} aria-hidden />
+          </Pressable>
+        </View>
+        {action ? (
+          <Pressable
+            accessibilityRole="button"
+            onPress={() => {
+              // Once: the bar goes at once, and what the action opens takes its place.
+              if (acted.current === message.key) return;
+              acted.current = message.key;
+              onClose();
+              action.onPress();
+            }}
+            style={styles.action}
+          >
+            <Text style={styles.actionText}>{action.label}</Text>
+          </Pressable>
+        ) : null}
       </Rtl>
     </Bar>
   );
 }
 
-type BarProps = { visible: boolean; onDismiss: () => void; background: string; children: ReactNode };
+type BarProps = {
+  visible: boolean;
+  onDismiss: () => void;
+  background: string;
+  /** It stays until closed or replaced: its time is never up. */
+  stays: boolean;
+  children: ReactNode;
+};
 
 /**
  * The bar at the foot of the screen, clear of the safe area: it fades and grows in, is
  * dismissed once its time is up, and fades out when no longer visible (the kit's
  * message bar in the app's one use of it).
  */
-function Bar({ visible, onDismiss, background, children }: BarProps) {
+function Bar({ visible, onDismiss, background, stays, children }: BarProps) {
   const { bottom, left, right } = useSafeAreaInsets();
   const opacity = useRef(new Animated.Value(0)).current;
   const [hidden, setHidden] = useState(!visible);
@@ -78,14 +122,14 @@ function Bar({ visible, onDismiss, background, children }: BarProps) {
         easing: Easing.out(Easing.ease),
         useNativeDriver: NATIVE_DRIVER,
       }).start(({ finished }) => {
-        if (finished) timer.current = setTimeout(() => dismiss.current(), BAR_DURATION_MS);
+        if (finished && !stays) timer.current = setTimeout(() => dismiss.current(), BAR_DURATION_MS);
       });
     } else {
       Animated.timing(opacity, { toValue: 0, duration: 100, useNativeDriver: NATIVE_DRIVER }).start(({ finished }) => {
         if (finished) setHidden(true);
       });
     }
-  }, [visible, opacity]);
+  }, [visible, opacity, stays]);
   useEffect(() => () => clearTimeout(timer.current), []);
 
   if (hidden) return null;
@@ -117,7 +161,21 @@ const styles = StyleSheet.create({
     boxShadow: '0px 1px 2px rgba(0, 0, 0, 0.3), 0px 2px 6px 2px rgba(0, 0, 0, 0.15)',
   },
   content: { flex: 1, marginHorizontal: 16, marginVertical: 14 },
+  message: { gap: spacing.sm },
   row: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
+  texts: { flex: 1, gap: 2 },
   close: { padding: spacing.xs, borderRadius: 16 },
-  text: { flex: 1, color: colors.white, fontFamily: FONT_FAMILY, fontSize: typeSizes.body },
+  text: { color: colors.white, fontFamily: FONT_FAMILY, fontSize: typeSizes.body },
+  detail: { color: colors.white, fontFamily: FONT_FAMILY, fontSize: typeSizes.body, lineHeight: 22 },
+  // At the end of the line, under the message, as the kit places the action of a long message.
+  action: {
+    alignSelf: 'flex-end',
+    minHeight: 36,
+    justifyContent: 'center',
+    paddingHorizontal: spacing.md,
+    borderRadius: 18,
+    borderWidth: 1,
+    borderColor: colors.white,
+  },
+  actionText: { ...boldFace, color: colors.white, fontSize: typeSizes.body },
 });

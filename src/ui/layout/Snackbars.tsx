@@ -20,8 +20,19 @@ import type { BarMessage, SnackbarBarProps } from './SnackbarBar';
  */
 export type BarKind = 'success' | 'error' | 'info';
 
+/** A way on from what the message tells, as a button on the bar ("تلاش دوباره"). */
+export type BarAction = { label: string; onPress: () => void };
+
 export type BarOptions = {
   kind: BarKind;
+  /** A second line, under the message: what it concerns more closely (why a send failed). */
+  detail?: string;
+  /**
+   * The bar's one action. A bar that carries one stays until it is pressed, the bar is
+   * closed or another message or a dialog takes its place: a button that goes by itself
+   * cannot be reached in time by everyone.
+   */
+  action?: BarAction;
   /** The symbol's colour; each kind has its own unless given. */
   color?: string;
   /** The bar's own colour; the message bar's dark grey unless given. */
@@ -54,13 +65,15 @@ export function SnackbarProvider({ children }: { children: ReactNode }) {
   const loading = useRef(false);
   // One bar at a time: a new message takes the place of the one showing, so a success
   // is never read beside an older failure.
-  const show = useCallback((text: string, { kind, color, background }: BarOptions) => {
+  const show = useCallback((text: string, { kind, color, background, detail, action }: BarOptions) => {
     setMessage((m) => ({
       key: (m?.key ?? 0) + 1,
       text,
       kind,
       color: color ?? KIND_COLORS[kind],
       background: background ?? colors.snackbar,
+      ...(detail ? { detail } : {}),
+      ...(action ? { action } : {}),
     }));
     setVisible(true);
     if (loading.current) return;

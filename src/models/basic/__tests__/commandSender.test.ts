@@ -1,8 +1,8 @@
 import { log } from '../../../platform/log';
-import type { LaterState, SendResult, SmsService } from '../../../platform/sms';
+import { type FailureReason, failure, type LaterState, type SendResult, type SmsService } from '../../../platform/sms';
 import { recordingSms } from '../../../test/fakes';
 import type { Alarm } from '../../../types/basic/Alarm';
-import { buildCommandMessage, createCommandSender, type SendReport } from '../commandSender';
+import { buildCommandMessage, createCommandSender, type SendReport, type SendStart } from '../commandSender';
 
 const alarm: Alarm = { id: 1, name: 'خانه', phoneNumber: '09121234567', pinCode: '0042' };
 
@@ -125,7 +125,17 @@ describe('following the sends', () => {
     await sender.sendCommand(alarm, '5');
     const first = { later: false } as const;
     expect(heard).toEqual([
-      { id: 1, purpose: 'command', alarmId: 1, to: '09121234567', body: '6', outcome: 'sent', state: 'sent', ...first },
+      {
+        id: 1,
+        purpose: 'command',
+        alarmId: 1,
+        to: '09121234567',
+        body: '6',
+        outcome: 'sent',
+        state: 'sent',
+        reason: null,
+        ...first,
+      },
       {
         id: 2,
         purpose: 'command',
@@ -134,6 +144,7 @@ describe('following the sends', () => {
         body: 'JR',
         outcome: 'failed',
         state: 'failed',
+        reason: 'unknown',
         ...first,
       },
       {
@@ -144,6 +155,7 @@ describe('following the sends', () => {
         body: 'REGISTER',
         outcome: 'failed',
         state: 'failed',
+        reason: 'unknown',
         ...first,
       },
     ]);
@@ -227,5 +239,93 @@ describe('what is learnt of a send later', () => {
     await createCommandSender(sms).sendCommand(alarm, '6');
     tell(0, 'failed');
     expect(logged()).toEqual(['Sent', 'Failed after it was sent']);
+  });
+});
+
+describe('why a send failed', () => {
+  /** The first report of one command to `panel` over `sms`, and its own reports. */
+  async function firstReport(sms: SmsService, panel: Alarm = alarm) {
+    const sender = createCommandSender(sms);
+    const own: SendReport[] = [];
+    const outcome = await sender.sendCommand(panel, '6', { onReport: (r) => own.push(r) });
+    return { outcome, own };
+  }
+
+  it.each<[string, SendResult, FailureReason | null]>([
+    ['a refusal by the gateway', failure('refused'), 'refused'],
+    ['a gateway out of reach', failure('unreachable'), 'unreachable'],
+    ['no network', failure('offline'), 'offline'],
+    ["the phone's sent report", failure('phone'), 'phone'],
+    ['a send cancelled on the phone', failure('cancelled'), 'cancelled'],
+    ['a bare failure: nothing known of it', 'failed', 'unknown'],
+    ['a sent message: no cause at all', 'sent', null],
+    ['a pending message: no cause at all', 'pending', null],
+  ])('%s reaches the report as its cause', async (_case, result, reason) => {
+    const { outcome, own } = await firstReport(recordingSms('background', result).sms);
+    expect(outcome).toBe(reason ? 'failed' : 'sent');
+    expect(own.map((r) => [r.state, r.reason, r.later])).toEqual([[reason ? 'failed' : result, reason, false]]);
+  });
+
+  it.each<[string, () => SmsService, Alarm]>([
+    ['a panel without a PIN', () => recordingSms('background').sms, { ...alarm, pinCode: '' }],
+    ['no way to send', () => recordingSms('none').sms, alarm],
+    [
+      'a platform that throws',
+      () => ({ ...recordingSms('background').sms, sendInBackground: () => Promise.reject(new Error('x')) }),
+      alarm,
+    ],
+  ])('%s fails for a cause not known', async (_case, sms, panel) => {
+    const { outcome, own } = await firstReport(sms(), panel);
+    expect(outcome).toBe('failed');
+    expect(own.map((r) => r.reason)).toEqual(['unknown']);
+  });
+
+  it.each<[string, LaterState, FailureReason]>([
+    ["a plain later failure is the phone's report", 'failed', 'phone'],
+    ['a later failure that names its cause keeps it', failure('cancelled'), 'cancelled'],
+  ])('%s', async (_case, state, reason) => {
+    const { sms, later: tell } = recordingSms('background', 'pending');
+    const sender = createCommandSender(sms);
+    const heard: SendReport[] = [];
+    sender.onOutcome((r) => heard.push(r));
+    const own: SendReport[] = [];
+    await sender.sendCommand(alarm, '6', { onReport: (r) => own.push(r) });
+    tell(0, state);
+    // Once failed, nothing later changes it, whatever it names.
+    tell(0, failure('refused'));
+    const seen = (reports: SendReport[]) => reports.map((r) => [r.state, r.outcome, r.reason, r.later]);
+    const expected = [
+      ['pending', 'sent', null, false],
+      ['failed', 'failed', reason, true],
+    ];
+    expect(seen(own)).toEqual(expected);
+    expect(seen(heard)).toEqual(expected);
+  });
+
+  it("tells the registration message's own listener every report of it", async () => {
+    const { sms, later: tell } = recordingSms('background', 'pending');
+    const own: string[] = [];
+    const sending = createCommandSender(sms).sendRegistration('09000000000', 'REGISTER', {
+      onReport: (r) => own.push(`${r.purpose} ${r.state} ${r.reason}`),
+    });
+    expect(await sending.outcome).toBe('sent');
+    tell(0, 'failed');
+    expect(own).toEqual(['registration pending null', 'registration failed phone']);
+  });
+});
+
+describe('a command sent again', () => {
+  it('names, as it begins, the failed command it repeats; others repeat none', async () => {
+    const sender = createCommandSender(recordingSms('background').sms);
+    const starts: SendStart[] = [];
+    sender.onStart((s) => starts.push(s));
+    await sender.sendCommand(alarm, '6');
+    await sender.sendCommand(alarm, '6', { repeats: { send: 1 } });
+    await sender.sendCommand(alarm, 'JR', { repeats: { entry: 'run-1.4' } });
+    expect(starts.map((s) => [s.id, s.body, s.repeats])).toEqual([
+      [1, '6', null],
+      [2, '6', { send: 1 }],
+      [3, 'JR', { entry: 'run-1.4' }],
+    ]);
   });
 });

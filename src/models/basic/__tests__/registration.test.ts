@@ -1,8 +1,9 @@
 import { log } from '../../../platform/log';
 import { createPreferenceStore } from '../../../platform/preferences';
+import { failure } from '../../../platform/sms';
 import { recordingSms } from '../../../test/fakes';
-import { createCommandSender } from '../commandSender';
-import { isColleagueRegistered, registerColleague } from '../registration';
+import { createCommandSender, type SendReport } from '../commandSender';
+import { isColleagueRegistered, REGISTRATION_PROMPT, registerColleague, registrationPrompt } from '../registration';
 
 function memoryPrefs(failWrites = false) {
   const data = new Map<string, string>();
@@ -61,5 +62,37 @@ describe('registration message', () => {
     expect(await registerColleague({ number: '09000000000', sender: createCommandSender(sms), prefs })).toBe(false);
     expect(await isColleagueRegistered(prefs)).toBe(false);
     expect(log.recent().map((l) => l.message)).toContain('flag could not be stored; the offer will come again');
+  });
+});
+
+describe('the registration offer', () => {
+  it('names the number the message goes to, left to right inside the Persian line, after the described text', () => {
+    expect(registrationPrompt('09000000000')).toBe(
+      `${REGISTRATION_PROMPT}\nپیامک ثبت به شماره \u206609000000000\u2069 ارسال می‌شود.`,
+    );
+  });
+
+  it.each([null, ''])('is the plain offer without a registration number (%p)', (number) => {
+    expect(registrationPrompt(number)).toBe(REGISTRATION_PROMPT);
+  });
+
+  it.each([
+    ['sent', 'sent', null],
+    [failure('refused'), 'failed', 'refused'],
+  ] as const)('after "بله" tells its listener what became of the message (%p)', async (result, outcome, reason) => {
+    const { sms } = recordingSms('background', result);
+    const { prefs } = memoryPrefs();
+    let told: (report: SendReport) => void = () => {};
+    const first = new Promise<SendReport>((resolve) => {
+      told = resolve;
+    });
+    await registerColleague({ number: '09000000000', sender: createCommandSender(sms), prefs, onReport: told });
+    const report = await first;
+    expect([report.purpose, report.body, report.outcome, report.reason]).toEqual([
+      'registration',
+      'REGISTER',
+      outcome,
+      reason,
+    ]);
   });
 });

@@ -142,6 +142,57 @@ describe('a command in the history', () => {
   });
 });
 
+describe('a failed command sent again', () => {
+  it.each([
+    ['after its own failure, as a send of this run', (first: number) => ({ send: first })],
+    ['from the history, by its entry', (_first: number, ref: string) => ({ entry: ref })],
+  ])('is marked as sent again once the repeat begins (%s)', async (_case, repeats) => {
+    const { history, stored } = setup();
+    const fake = recordingSms('background', 'failed');
+    const sender = createCommandSender(fake.sms);
+    recordSends(sender, history);
+    const ids: number[] = [];
+    sender.onStart((start) => ids.push(start.id));
+    await sender.sendCommand(PANEL, '90', { question: QUESTION });
+    await sender.sendCommand(PANEL, '91', { question: 'دیگری' });
+    await history.read(PANEL.id);
+    const [failed] = stored()!;
+    expect(failed).not.toHaveProperty('resent');
+    await sender.sendCommand(PANEL, '90', {
+      question: QUESTION,
+      repeats: repeats(ids[0]!, failed!.kind === 'command' ? failed!.ref : ''),
+    });
+    await history.read(PANEL.id);
+    // The failed one carries the mark, the other failure and the repeat itself do not.
+    expect(stored()!.map((e) => e.kind === 'command' && [e.body, e.state, e.resent ?? false])).toEqual([
+      ['90', 'failed', true],
+      ['91', 'failed', false],
+      ['90', 'failed', false],
+    ]);
+  });
+
+  it('leaves the history as it was, the repeat added, when the command it names is not there', async () => {
+    const { history, stored } = setup({ [historyKey(PANEL.id)]: JSON.stringify([reply(1)]) });
+    await history.commandStarted(PANEL.id, { ref: 'r.2', body: '6', question: '', repeats: 'gone.1' });
+    expect(stored()).toEqual([reply(1), expect.objectContaining({ ref: 'r.2', state: 'sending' })]);
+    expect(stored()![1]).not.toHaveProperty('resent');
+  });
+
+  it.each([
+    ['without the mark, as stored before it existed', {}, false],
+    ['with the mark', { resent: true }, true],
+    ['with a mark that is not one', { resent: 'yes' }, false],
+  ])('reads a stored command %s', async (_case, mark, resent) => {
+    const entry = { kind: 'command', at: 1, ref: 'r.1', body: '6', question: 'q', state: 'failed', ...mark };
+    const { history } = setup({ [historyKey(PANEL.id)]: JSON.stringify([entry]) });
+    const { entries, damaged } = await history.read(PANEL.id);
+    expect(damaged).toBe(false);
+    expect(entries).toEqual([
+      { kind: 'command', at: 1, ref: 'r.1', body: '6', question: 'q', state: 'failed', ...(resent ? { resent } : {}) },
+    ]);
+  });
+});
+
 describe('the stored history', () => {
   it(`keeps the newest ${HISTORY_LIMIT} entries, dropping the oldest`, async () => {
     const full = Array.from({ length: HISTORY_LIMIT }, (_, i) => reply(i));

@@ -42,12 +42,16 @@ function open(entries?: HistoryEntry[] | string, id = '3') {
   return { storage, history };
 }
 
-/** The bubble an entry's text sits in: the nearest box placed to one side. */
-function bubbleOf(text: string) {
-  const node = ancestors(screen.getByText(text)).find((n) => StyleSheet.flatten(n.props.style)?.alignSelf);
-  if (!node) throw new Error(`no bubble around ${text}`);
-  return node;
+type Node = ReturnType<typeof screen.getByText>;
+
+/** The bubble a node sits in: the nearest box placed to one side. */
+function bubbleAround(node: Node) {
+  const bubble = ancestors(node).find((n) => StyleSheet.flatten(n.props.style)?.alignSelf);
+  if (!bubble) throw new Error('no bubble around the node');
+  return bubble;
 }
+/** The bubble an entry's text sits in. */
+const bubbleOf = (text: string) => bubbleAround(screen.getByText(text));
 const sideOf = (text: string) => StyleSheet.flatten(bubbleOf(text).props.style).alignSelf;
 
 beforeEach(() => {
@@ -115,6 +119,22 @@ describe('the history screen', () => {
     expect(StyleSheet.flatten(bubbleOf(TEXTS[3]!).props.style).borderStartColor).toBe(colors.primary);
   });
 
+  it('shows a failed command that was sent again as such, with nothing to send it a second time', async () => {
+    open([
+      { ...command(minutes(0), 'آیا مایلید تمام زون ها فعال شود ؟', '3', 'failed'), resent: true } as HistoryEntry,
+      command(minutes(1), 'آیا مایلید رله دستگاه خانه خاموش شود ؟', '90', 'failed'),
+    ]);
+    const armed = 'آیا مایلید تمام زون ها فعال شود ؟';
+    await screen.findByText(armed);
+    expect(within(bubbleOf(armed)).getByText('دوباره ارسال شد')).toBeTruthy();
+    expect(within(bubbleOf(armed)).getByText('ناموفق')).toBeTruthy();
+    expect(within(bubbleOf(armed)).queryByText('ارسال دوباره')).toBeNull();
+    // The other failure, never sent again, keeps its button and has no mark.
+    const relay = 'آیا مایلید رله دستگاه خانه خاموش شود ؟';
+    expect(within(bubbleOf(relay)).getByText('ارسال دوباره')).toBeTruthy();
+    expect(within(bubbleOf(relay)).queryByText('دوباره ارسال شد')).toBeNull();
+  });
+
   it.each([
     ['no history', undefined, 'دستورهایی که به این دستگاه ارسال می‌شود'],
     ['a history that does not read back', '{oops', 'خوانده نشد و جداگانه نگه داشته شد'],
@@ -145,6 +165,11 @@ describe('the history screen', () => {
     const [newest] = screen.getAllByText('آیا مایلید رله دستگاه خانه خاموش شود ؟');
     const bubble = ancestors(newest!).find((n) => StyleSheet.flatten(n.props.style)?.alignSelf)!;
     await waitFor(() => expect(within(bubble).getByText('ارسال شد')).toBeTruthy());
+    // The failed one is marked as sent again, and offers no second send of the same command.
+    const [, older] = screen.getAllByText('آیا مایلید رله دستگاه خانه خاموش شود ؟');
+    await waitFor(() => expect(within(bubbleAround(older!)).getByText('دوباره ارسال شد')).toBeTruthy());
+    expect(within(bubbleAround(older!)).getByText('ناموفق')).toBeTruthy();
+    expect(screen.queryByText('ارسال دوباره')).toBeNull();
     stop();
     // The list lays out its rows in batches of its own, a moment after the list changed.
     await act(() => new Promise((done) => setTimeout(done, 100)));

@@ -1,4 +1,5 @@
 import { log } from '../../log';
+import { failure } from '../failure';
 import { createNativeSmsService, type KelvaroSmsNative } from '../nativeSms';
 import type { IncomingSms } from '../types';
 
@@ -46,17 +47,18 @@ function android(native: KelvaroSmsNative | null, answers: Record<string, string
 beforeEach(() => log.clear());
 
 describe('Android with the app’s SMS module', () => {
+  // The module's "failed" is the phone's own sent report: the cause the user is told.
   it.each([
     ['sent', 'sent'],
-    ['failed', 'failed'],
-    ['anything else', 'failed'],
-  ])('reports the module’s "%s" as %s', async (answer, expected) => {
+    ['failed', failure('phone')],
+    ['anything else', failure('phone')],
+  ])('reports the module’s "%s" as %p', async (answer, expected) => {
     const m = mockModule();
     const { sms } = android(m.native);
     expect(sms.mode).toBe('background');
     const result = sms.sendInBackground('09121234567', '*0012#6');
     m.sends[0]!.resolve(answer);
-    expect(await result).toBe(expected);
+    expect(await result).toEqual(expected);
   });
 
   it('counts a rejected send as failed and logs it', async () => {
@@ -64,7 +66,8 @@ describe('Android with the app’s SMS module', () => {
     const { sms } = android(m.native);
     const result = sms.sendInBackground('09121234567', '*0012#6');
     m.sends[0]!.reject(new Error('SecurityException: Sending SMS message: uid 10123 does not have SEND_SMS'));
-    expect(await result).toBe('failed');
+    // The module broke its word never to reject: nothing is known of the cause.
+    expect(await result).toEqual(failure('unknown'));
     expect(log.recent().some((l) => l.message.startsWith('background send failed'))).toBe(true);
   });
 
@@ -85,7 +88,7 @@ describe('Android with the app’s SMS module', () => {
     const result = sms.sendInBackground('09121234567', '*0012#6');
     expect(m.sends).toHaveLength(1);
     m.sends[0]!.resolve('failed');
-    expect(await result).toBe('failed');
+    expect(await result).toEqual(failure('phone'));
   });
 
   it.each<[string, ('phone' | 'sms' | 'contacts')[], string[] | null, object]>([
@@ -121,7 +124,7 @@ describe('Android with the app’s SMS module', () => {
     // The later one is answered first.
     m.sends[1]!.resolve('failed');
     m.sends[0]!.resolve('sent');
-    expect(await Promise.all([first, second])).toEqual(['sent', 'failed']);
+    expect(await Promise.all([first, second])).toEqual(['sent', failure('phone')]);
   });
 
   it('hands a text longer than one SMS over whole, to go as one joined message', async () => {
@@ -205,6 +208,17 @@ describe('Android: delivery reports', () => {
     expect(second).toHaveBeenCalledTimes(1);
   });
 
+  it('hands on a failed delivery report as the phone’s word that the message did not go', async () => {
+    const m = mockModule();
+    const { sms } = android(m.native);
+    const onLater = jest.fn();
+    const result = sms.sendInBackground('09121234567', '*0012#6', onLater);
+    m.sends[0]!.resolve('sent');
+    expect(await result).toBe('sent');
+    m.status({ ref: m.sends[0]!.ref, state: 'failed' });
+    expect(onLater.mock.calls).toEqual([[failure('phone')]]);
+  });
+
   it('hands on a report that comes before the sent result', async () => {
     const m = mockModule();
     const { sms } = android(m.native);
@@ -231,15 +245,15 @@ describe('Android: delivery reports', () => {
   });
 
   it.each([
-    ['failed', (s: { resolve: (r: string) => void }) => s.resolve('failed')],
-    ['rejected', (s: { reject: (e: unknown) => void }) => s.reject(new Error('radio off'))],
-  ])('a send that %s is not followed: no report can be its', async (_case, settle) => {
+    ['failed', (s: { resolve: (r: string) => void }) => s.resolve('failed'), 'phone'],
+    ['rejected', (s: { reject: (e: unknown) => void }) => s.reject(new Error('radio off')), 'unknown'],
+  ] as const)('a send that %s is not followed: no report can be its', async (_case, settle, reason) => {
     const m = mockModule();
     const { sms } = android(m.native);
     const onLater = jest.fn();
     const result = sms.sendInBackground('09121234567', '*0012#6', onLater);
     settle(m.sends[0]!);
-    expect(await result).toBe('failed');
+    expect(await result).toEqual(failure(reason));
     m.status({ ref: m.sends[0]!.ref, state: 'delivered' });
     expect(onLater).not.toHaveBeenCalled();
   });
@@ -259,7 +273,7 @@ describe('Android without the module (Expo Go)', () => {
   it('opens the composer instead, and never claims a background send', async () => {
     const { sms, composer } = android(null);
     expect(sms.mode).toBe('composer');
-    expect(await sms.sendInBackground('09121234567', '*0012#6')).toBe('failed');
+    expect(await sms.sendInBackground('09121234567', '*0012#6')).toEqual(failure('unknown'));
     await sms.openComposer('*0012#6', ['09121234567']);
     expect(composer.send).toHaveBeenCalledWith(['09121234567'], '*0012#6');
   });

@@ -1,11 +1,14 @@
 import { forTesting } from '../../../config';
 import { smsLink } from '../composerLink';
+import { failure } from '../failure';
 import { FOLLOW_MS, followers, MAX_FOLLOWED } from '../followers';
 import type { EventSourceLike } from '../gatewayEvents';
 import { createWebSmsService } from '../index.web';
-import type { IncomingSms } from '../types';
+import type { FailureReason, IncomingSms, SendResult } from '../types';
 
 const GATEWAY = 'http://127.0.0.1:8787';
+/** A gateway elsewhere, as one on the user's phone or a server: reached over the network. */
+const REMOTE_GATEWAY = 'https://sms.example.org';
 
 function withFetch(impl: (url: string, init: RequestInit) => Promise<Response>) {
   const calls: { url: string; init: RequestInit }[] = [];
@@ -33,17 +36,52 @@ describe('web SMS through the gateway', () => {
     expect(JSON.parse(String(calls[0]!.init.body))).toEqual({ to: '09121234567', text: '*0012#JR' });
   });
 
-  it.each([
-    ['an error status', () => Promise.resolve(new Response('no', { status: 503 }))],
-    ['a redirect status', () => Promise.resolve(new Response(null, { status: 302 }))],
-    ['no connection', () => Promise.reject(new TypeError('Failed to fetch'))],
+  // What failed, as the browser and the gateway let it be told; `online` is what the
+  // browser says of its network. The gateway is elsewhere unless the case says otherwise.
+  const refusedWith = (status: number, body: unknown) => () => Promise.resolve(json(status, body));
+  const noConnection = () => Promise.reject(new TypeError('Failed to fetch'));
+  it.each<[string, () => Promise<Response>, { online: boolean; gateway?: string }, FailureReason]>([
+    ['an error status', () => Promise.resolve(new Response('no', { status: 503 })), { online: true }, 'refused'],
+    ['a redirect status', () => Promise.resolve(new Response(null, { status: 302 })), { online: true }, 'refused'],
+    ['an error with a body that names no state', refusedWith(400, { ok: false }), { online: true }, 'refused'],
+    ['an answer even while offline: the gateway decides', refusedWith(503, {}), { online: false }, 'refused'],
+    ['no connection while online', noConnection, { online: true }, 'unreachable'],
+    ['no connection while offline', noConnection, { online: false }, 'offline'],
+    [
+      'no connection to a gateway on this machine while offline: it needs no network',
+      noConnection,
+      { online: false, gateway: GATEWAY },
+      'unreachable',
+    ],
     [
       'the phone behind it failing the message',
-      () => Promise.resolve(json(502, { ok: false, id: 'm1', state: 'failed' })),
+      refusedWith(502, { ok: false, id: 'm1', state: 'failed' }),
+      { online: true },
+      'phone',
     ],
-  ])('reports %s as failed', async (_case, impl) => {
+    [
+      'the phone behind it failing the message for a cause the app does not know',
+      refusedWith(502, { ok: false, id: 'm1', state: 'failed', reason: 'Invalid phone number' }),
+      { online: true },
+      'phone',
+    ],
+    [
+      'the send cancelled on the phone',
+      refusedWith(502, { ok: false, id: 'm1', state: 'failed', reason: 'cancelled' }),
+      { online: true },
+      'cancelled',
+    ],
+  ])('reports %s as failed, with its cause', async (_case, impl, { online, gateway = REMOTE_GATEWAY }, reason) => {
     withFetch(impl);
-    expect(await createWebSmsService(GATEWAY, jest.fn()).sendInBackground('1', 'x')).toBe('failed');
+    const sms = createWebSmsService(gateway, jest.fn(), null, undefined, undefined, () => online);
+    expect(await sms.sendInBackground('1', 'x')).toEqual(failure(reason));
+  });
+
+  it('tries the gateway even while the browser says it is offline: one on this machine needs no network', async () => {
+    const calls = withFetch(async () => new Response(null, { status: 200 }));
+    const sms = createWebSmsService(GATEWAY, jest.fn(), null, undefined, undefined, () => false);
+    expect(await sms.sendInBackground('1', 'x')).toBe('sent');
+    expect(calls).toHaveLength(1);
   });
 
   // What each answer is now, and whether the page then hears of the message again.
@@ -68,7 +106,7 @@ describe('web SMS through the gateway', () => {
     expect(await sms.sendInBackground('09121234567', '*0012#6', onLater)).toBe(result);
     expect(streams.opened).toHaveLength(followed ? 1 : 0);
     streams.opened[0]?.status({ id: 'm1', state: 'failed' }, 's-1');
-    expect(onLater.mock.calls).toEqual(followed ? [['failed']] : []);
+    expect(onLater.mock.calls).toEqual(followed ? [[failure('phone')]] : []);
   });
 
   it('a 202 on a page that cannot hear events counts as sent: nothing more can be learnt', async () => {
@@ -86,14 +124,17 @@ describe('web SMS through the gateway', () => {
     expect(streams.opened).toHaveLength(0);
   });
 
-  it('gives up after ten seconds without an answer', async () => {
+  it.each([
+    [true, 'unreachable'],
+    [false, 'offline'],
+  ] as const)('gives up after ten seconds without an answer (online: %p, so %p)', async (online, reason) => {
     jest.useFakeTimers();
     withFetch(
       (_url, init) =>
         new Promise((_resolve, reject) => init.signal?.addEventListener('abort', () => reject(new Error('aborted')))),
     );
-    let outcome: string | null = null;
-    const pending = createWebSmsService(GATEWAY, jest.fn())
+    let outcome: SendResult | null = null;
+    const pending = createWebSmsService(REMOTE_GATEWAY, jest.fn(), null, undefined, undefined, () => online)
       .sendInBackground('1', 'x')
       .then((r) => {
         outcome = r;
@@ -103,7 +144,7 @@ describe('web SMS through the gateway', () => {
     expect(outcome).toBeNull();
     jest.advanceTimersByTime(1);
     await pending;
-    expect(outcome).toBe('failed');
+    expect(outcome).toEqual(failure(reason));
   });
 });
 
@@ -358,7 +399,19 @@ describe('web SMS: later states of the messages this page sent', () => {
     expect(onLater).not.toHaveBeenCalled();
     // And the message is still followed.
     stream.status({ id: 'm1', state: 'failed' }, 'x-2');
-    expect(onLater.mock.calls).toEqual([['failed']]);
+    expect(onLater.mock.calls).toEqual([[failure('phone')]]);
+  });
+
+  // The phone app may say why it failed a message; only a cancelled send is told apart.
+  it.each<[string, object, FailureReason]>([
+    ['no reason', { id: 'm1', state: 'failed' }, 'phone'],
+    ['cancelled on the phone', { id: 'm1', state: 'failed', reason: 'cancelled' }, 'cancelled'],
+    ['a reason the app does not know', { id: 'm1', state: 'failed', reason: 'Invalid phone number' }, 'phone'],
+    ['a reason that is not text', { id: 'm1', state: 'failed', reason: { cancelled: true } }, 'phone'],
+  ])('hands on a failure with %s as the failure it names', async (_case, data, reason) => {
+    const { stream, onLater } = await pendingSend();
+    stream.status(data, 'r-1');
+    expect(onLater.mock.calls).toEqual([[failure(reason)]]);
   });
 
   it('hands on a replayed status event once', async () => {
@@ -383,7 +436,7 @@ describe('web SMS: later states of the messages this page sent', () => {
     stopListening();
     expect(stream.closed).toBe(false);
     stream.status({ id: 'm1', state: 'failed' }, 'd-1');
-    expect(onLater.mock.calls).toEqual([['failed']]);
+    expect(onLater.mock.calls).toEqual([[failure('phone')]]);
     expect(stream.closed).toBe(true);
   });
 

@@ -1,8 +1,8 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { useState } from 'react';
+import { type ReactElement, useState } from 'react';
 import { StyleSheet } from 'react-native';
-import { type CommandSender, createCommandSender } from '../../../models/basic/commandSender';
-import type { SendResult, SmsMode } from '../../../platform/sms';
+import { type CommandSender, createCommandSender, type SendStart } from '../../../models/basic/commandSender';
+import { type FailureReason, failure, type SendResult, type SmsMode } from '../../../platform/sms';
 import { recordingSms } from '../../../test/fakes';
 import { renderWithApp } from '../../../test/render';
 import { ancestors } from '../../../test/tree';
@@ -10,7 +10,8 @@ import { colors } from '../../../theme/tokens';
 import type { Alarm } from '../../../types/basic/Alarm';
 import { glyphMap } from '../../icons/glyphMap';
 import { Snackbars } from '../../layout/Snackbars';
-import { ConfirmSendSmsDialog } from '../ConfirmSendSmsDialog';
+import { ConfirmSendSmsDialog, FAILURE_DETAILS } from '../ConfirmSendSmsDialog';
+import { dialogHost } from '../dialogHost';
 
 const alarm: Alarm = { id: 1, name: 'خانه', phoneNumber: '09121234567', pinCode: '0042' };
 const QUESTION = 'آیا آلارم دستگاه خانه غیر فعال شود ؟';
@@ -41,7 +42,8 @@ const glyph = (name: keyof typeof glyphMap) => String.fromCodePoint(glyphMap[nam
 /** The message bar showing `text`, and whether it carries the check mark or the alert. */
 async function bar(text: string) {
   const shown = await screen.findByText(text);
-  const row = shown.parent!.parent!;
+  // The bar's announced region holds its symbol, its texts and its buttons.
+  const row = ancestors(shown).find((n) => n.props.role)!;
   const has = (name: keyof typeof glyphMap) =>
     within(row).queryAllByText(glyph(name), { includeHiddenElements: true }).length > 0;
   return { row, check: has('check-circle-outline'), alert: has('alert-circle') };
@@ -177,5 +179,124 @@ describe('a word after what is learnt later', () => {
     const { later, texts } = await confirmed('failed', 'ارسال پیامک ناموفق بود');
     await act(async () => later(0, 'failed'));
     expect(texts()).toEqual(['ارسال پیامک ناموفق بود']);
+  });
+});
+
+describe('a failure that says why, and a way on', () => {
+  afterEach(() => act(() => dialogHost.closeAll()));
+
+  it.each<[FailureReason, string | null]>([
+    ['unreachable', 'درگاه پیامک در دسترس نیست.'],
+    ['refused', 'درگاه پیامک درخواست ارسال را نپذیرفت.'],
+    ['phone', 'گوشی گزارش داد که پیامک ارسال نشد.'],
+    ['offline', 'اتصال به شبکه برقرار نیست.'],
+    ['cancelled', 'ارسال پیامک در گوشی لغو شد.'],
+    ['unknown', null],
+  ])('a send failed for the cause %p says so under the failure', async (reason, detail) => {
+    open({ result: failure(reason) });
+    fireEvent.press(screen.getByText('تایید و ارسال پیامک'));
+    const { row, alert } = await bar('ارسال پیامک ناموفق بود');
+    expect(alert).toBe(true);
+    const shown = Object.values(FAILURE_DETAILS).filter((d): d is string => d !== null);
+    expect(shown.filter((d) => within(row).queryByText(d))).toEqual(detail ? [detail] : []);
+    expect(within(row).getByRole('button', { name: 'تلاش دوباره' })).toBeTruthy();
+  });
+
+  it('a failure learnt later names its own cause, and offers to try again', async () => {
+    const { later } = open({ result: 'pending' });
+    fireEvent.press(screen.getByText('تایید و ارسال پیامک'));
+    await bar('پیامک ارسال شد');
+    expect(screen.queryByRole('button', { name: 'تلاش دوباره' })).toBeNull();
+    await act(async () => later(0, failure('cancelled')));
+    const { row } = await bar('ارسال پیامک ناموفق بود');
+    expect(within(row).getByText('ارسال پیامک در گوشی لغو شد.')).toBeTruthy();
+    expect(within(row).getByRole('button', { name: 'تلاش دوباره' })).toBeTruthy();
+  });
+
+  it('"تلاش دوباره" opens the same confirmation again, and only its confirmation sends', async () => {
+    const { sms, calls } = recordingSms('background', failure('refused'));
+    const sender = createCommandSender(sms);
+    const starts: SendStart[] = [];
+    sender.onStart((start) => starts.push(start));
+    function Host() {
+      const [shown, setShown] = useState(true);
+      return shown ? (
+        <ConfirmSendSmsDialog
+          alarm={alarm}
+          content={QUESTION}
+          command="6"
+          onClose={() => setShown(false)}
+          sender={sender}
+        />
+      ) : null;
+    }
+    renderWithApp(<Host />);
+    fireEvent.press(screen.getByText('تایید و ارسال پیامک'));
+    await bar('ارسال پیامک ناموفق بود');
+    expect(screen.queryByText(QUESTION)).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'تلاش دوباره' }));
+    // The same question about the same panel, the bar gone, and nothing sent yet.
+    const dialog = await screen.findByLabelText('توجه');
+    expect(within(dialog).getByText(QUESTION)).toBeTruthy();
+    expect(within(dialog).getByText('خانه')).toBeTruthy();
+    expect(within(dialog).getByText('\u206609121234567\u2069')).toBeTruthy();
+    await act(async () => {});
+    expect(screen.queryByText('ارسال پیامک ناموفق بود')).toBeNull();
+    expect(calls.filter((c) => c.op === 'send')).toHaveLength(1);
+    // Confirmed: the same message once more, as the repeat of the failed send.
+    fireEvent.press(within(dialog).getByText('تایید و ارسال پیامک'));
+    await waitFor(() => expect(calls.filter((c) => c.op === 'send')).toHaveLength(2));
+    expect(calls.filter((c) => c.op === 'send').map((c) => c.args)).toEqual([
+      ['09121234567', '*0042#6'],
+      ['09121234567', '*0042#6'],
+    ]);
+    expect(starts.map((s) => [s.id, s.body, s.question, s.repeats])).toEqual([
+      [1, '6', QUESTION, null],
+      [2, '6', QUESTION, { send: 1 }],
+    ]);
+    await bar('ارسال پیامک ناموفق بود');
+  });
+
+  it('cancelling the confirmation opened again sends nothing', async () => {
+    const { calls } = open({ result: failure('unreachable') });
+    fireEvent.press(screen.getByText('تایید و ارسال پیامک'));
+    await bar('ارسال پیامک ناموفق بود');
+    fireEvent.press(screen.getByRole('button', { name: 'تلاش دوباره' }));
+    const dialogs = await screen.findAllByLabelText('توجه');
+    fireEvent.press(within(dialogs.at(-1)!).getByText('انصراف'));
+    await act(async () => {});
+    expect(calls.filter((c) => c.op === 'send')).toHaveLength(1);
+  });
+
+  it('opens the confirmation again through the opener it was given', async () => {
+    const { sms } = recordingSms('background', failure('phone'));
+    const opener = jest.fn();
+    renderWithApp(
+      <ConfirmSendSmsDialog
+        alarm={alarm}
+        content={QUESTION}
+        command="6"
+        onClose={jest.fn()}
+        sender={createCommandSender(sms)}
+        open={opener}
+      />,
+    );
+    fireEvent.press(screen.getByText('تایید و ارسال پیامک'));
+    await bar('ارسال پیامک ناموفق بود');
+    fireEvent.press(screen.getByRole('button', { name: 'تلاش دوباره' }));
+    expect(opener).toHaveBeenCalledTimes(1);
+    // What it opens is the same confirmation, as the repeat of the failed send, and
+    // tried again through the same opener should it fail too.
+    const close = jest.fn();
+    const again = opener.mock.calls[0][0](close) as ReactElement<Record<string, unknown>>;
+    expect(again.type).toBe(ConfirmSendSmsDialog);
+    expect(again.props).toMatchObject({
+      alarm,
+      content: QUESTION,
+      command: '6',
+      repeats: { send: 1 },
+      open: opener,
+      onClose: close,
+    });
   });
 });

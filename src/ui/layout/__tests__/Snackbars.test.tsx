@@ -5,7 +5,7 @@ import { ancestors } from '../../../test/tree';
 import { AppDialog } from '../../dialogs/AppDialog';
 import { dialogHost } from '../../dialogs/dialogHost';
 import { glyphMap } from '../../icons/glyphMap';
-import { type BarKind, type SnackbarContext, Snackbars, useSnackbars } from '../Snackbars';
+import { type BarKind, type BarOptions, type SnackbarContext, Snackbars, useSnackbars } from '../Snackbars';
 
 const glyph = (name: keyof typeof glyphMap) => String.fromCodePoint(glyphMap[name]);
 const SYMBOLS = ['check-circle-outline', 'alert-circle', 'information-outline'] as const;
@@ -24,7 +24,8 @@ function renderBarHost() {
     return <Text>صفحه</Text>;
   }
   renderWithApp(<Grab />);
-  return (text: string, kind: BarKind) => act(() => Snackbars.simple(context!, text, { kind }));
+  return (text: string, kind: BarKind, more: Omit<BarOptions, 'kind'> = {}) =>
+    act(() => Snackbars.simple(context!, text, { kind, ...more }));
 }
 
 // The bar's own clock: its display time and animations run on timers the test moves.
@@ -95,5 +96,68 @@ describe('message bar', () => {
     fireEvent.press(await screen.findByRole('button', { name: 'بستن پیام' }));
     await elapse(500);
     expect(screen.queryByText('پیامک ارسال شد')).toBeNull();
+  });
+});
+
+describe('a message bar with an action', () => {
+  const FAILED = 'ارسال پیامک ناموفق بود';
+  const CAUSE = 'درگاه پیامک در دسترس نیست.';
+
+  async function failureBar() {
+    const show = renderBarHost();
+    const onPress = jest.fn();
+    await show(FAILED, 'error', { detail: CAUSE, action: { label: 'تلاش دوباره', onPress } });
+    await screen.findByText(FAILED);
+    return { show, onPress };
+  }
+
+  it('announces the message, its cause and its button together', async () => {
+    await failureBar();
+    const region = ancestors(screen.getByText(FAILED)).find((n) => n.props.role)!;
+    expect(region.props.role).toBe('alert');
+    expect(ancestors(screen.getByText(CAUSE))).toContain(region);
+    expect(ancestors(screen.getByRole('button', { name: 'تلاش دوباره' }))).toContain(region);
+  });
+
+  it('stays until it is used: its time is never up', async () => {
+    await failureBar();
+    await elapse(30_000);
+    expect(screen.getByText(FAILED)).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'تلاش دوباره' })).toBeTruthy();
+  });
+
+  it('goes at once when its action is pressed, and runs the action once however fast the taps come', async () => {
+    const { onPress } = await failureBar();
+    const button = screen.getByRole('button', { name: 'تلاش دوباره' });
+    fireEvent.press(button);
+    fireEvent.press(button);
+    expect(onPress).toHaveBeenCalledTimes(1);
+    await elapse(500);
+    expect(screen.queryByText(FAILED)).toBeNull();
+  });
+
+  it.each<[string, (show: Awaited<ReturnType<typeof failureBar>>['show']) => unknown]>([
+    ['its close button', () => fireEvent.press(screen.getByRole('button', { name: 'بستن پیام' }))],
+    ['a newer message', (show) => show('پیامک ارسال شد', 'success')],
+  ])('goes for %s, without running the action', async (_what, end) => {
+    const { show, onPress } = await failureBar();
+    await end(show);
+    await elapse(500);
+    expect(screen.queryByText(FAILED)).toBeNull();
+    expect(screen.queryByRole('button', { name: 'تلاش دوباره' })).toBeNull();
+    expect(onPress).not.toHaveBeenCalled();
+  });
+
+  it('a message after it has its own time again, and an action of its own only if given one', async () => {
+    const { show, onPress } = await failureBar();
+    await show('پیامک ارسال شد', 'success');
+    await elapse(5_000);
+    expect(screen.queryByText('پیامک ارسال شد')).toBeNull();
+    // A second failure gets a working button, though the first one's was never pressed.
+    const again = jest.fn();
+    await show(FAILED, 'error', { action: { label: 'تلاش دوباره', onPress: again } });
+    fireEvent.press(await screen.findByRole('button', { name: 'تلاش دوباره' }));
+    expect(again).toHaveBeenCalledTimes(1);
+    expect(onPress).not.toHaveBeenCalled();
   });
 });
