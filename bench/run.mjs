@@ -1,14 +1,15 @@
 #!/usr/bin/env node
-// Kelvaro benchmark: bundle sizes, bytes a browser transfers and web cold
-// start, measured against a one-screen baseline app built from the same project
-// (same SDK, same toolchain, same node_modules; see app.config.js and
-// bench/baseline/app); and how fast the app puts an incoming message on screen.
+// Kelvaro benchmark: bundle sizes, modules run and bytes a browser transfers until the
+// first screen, web cold start, measured against a one-screen baseline app built from
+// the same project (same SDK, same toolchain, same node_modules; see app.config.js and
+// bench/baseline/app); how the main screen after the PIN grows with the number of
+// panels; and how fast the app puts an incoming message on screen.
 //
 //   node bench/run.mjs [--runs N] [--skip-android] [--clear] [--reuse-builds]
 //
 // --runs: cold starts of each web build, at least (and by default) 11.
-// Exits 1 when a size budget is exceeded (after printing the table), 2 when
-// the benchmark itself could not run.
+// Exits 1 when a budget is exceeded (after printing the table), 2 when the benchmark
+// itself could not run.
 
 import { execFileSync, spawn } from 'node:child_process';
 import fs from 'node:fs';
@@ -19,6 +20,7 @@ import { parseArgs } from 'node:util';
 import zlib from 'node:zlib';
 
 import { startGateway } from '../tools/sms-gateway.mjs';
+import { BENCH_PASSPHRASE, sealBackupFile } from './backupFile.mjs';
 
 const HERE = path.dirname(fileURLToPath(import.meta.url));
 const ROOT = path.resolve(HERE, '..');
@@ -30,14 +32,27 @@ const APP_START_TEXT = 'نوع حساب کاربری خود را مشخص کنی
 const BASELINE_MARKER = 'baseline-button';
 
 const BUDGET_WEB_START = 1.25;
-const BUDGET_ANDROID = 1.25;
 const BUDGET_TRANSFER = 1.6;
+const BUDGET_MODULES = 1.2;
+/** The main screen after the PIN with PANELS_GATED panels, against one panel. */
+const BUDGET_PANELS = 1.3;
 /** Where we want to get to: printed against the figures, not gated. */
 const GOAL_WEB_START = 1.15;
 const GOAL_COLD_START = 1.25;
 const GOAL_ANDROID = 1.1;
 /** Cold starts of each build the median is taken over, at the least (and by default). */
 const MIN_RUNS = 11;
+/** Starts of each build in which the modules run before the first screen are counted. */
+const MODULE_RUNS = 3;
+/** Panel counts the main screen after the PIN is timed with; the first is the reference. */
+const PANEL_COUNTS = [1, 30, 100];
+const PANELS_GATED = 30;
+/** Times the main screen after the PIN is timed for each panel count. */
+const PANEL_RUNS = 3;
+/** Unrecorded times of each panel count before those that count. */
+const PANEL_WARM_UPS = 2;
+/** How long the main screen is left at full speed before its DOM and heap are read. */
+const PANEL_SETTLE_MS = 1000;
 const BUILD_TIMEOUT_MS = 15 * 60 * 1000;
 const SCREEN_TIMEOUT_MS = 60 * 1000;
 /** How long after entering the document the first screen may take to get a box. */
@@ -73,12 +88,22 @@ const FLOW = {
   panelPinField: 'رمز پین',
   savePanel: 'ثبت دزدگیر',
   declinePrompt: 'خیر',
-  pin: '1',
+  /** Long enough for the app's rule on a new PIN. */
+  pin: '1234',
+  /** The second field of the first PIN, where the start screen asks for it twice. */
+  repeatPinField: 'تکرار پین کد',
   panelName: 'خانه',
   panelPhone: '09121234567',
   panelPin: '1',
   /** The panel's number as a message from it comes in. */
   panelSender: '+989121234567',
+  menu: 'منو',
+  settingsEntry: 'تنظیمات',
+  restore: 'بازیابی از فایل پشتیبان',
+  passphraseField: 'گذرواژه فایل پشتیبان',
+  openBackup: 'باز کردن',
+  applyBackup: 'بازیابی',
+  back: 'بازگشت',
 };
 
 const { values: opts } = parseArgs({
@@ -94,6 +119,8 @@ if (opts.help) {
   console.log('usage: node bench/run.mjs [--runs N] [--skip-android] [--clear] [--reuse-builds]');
   console.log(`  --runs N        cold starts of each build, at least ${MIN_RUNS} (default ${MIN_RUNS})`);
   console.log('  --reuse-builds  measure the builds a previous run left in bench/out instead of building');
+  console.log('  --skip-android  build and size no Android bundles');
+  console.log("  --clear         clear Metro's cache for the builds");
   process.exit(0);
 }
 const RUNS = Number(opts.runs);
@@ -187,6 +214,10 @@ function median(xs) {
 
 function kb(bytes) {
   return bytes == null ? 'n/a' : `${(bytes / 1024).toFixed(1)} KiB`;
+}
+
+function mib(bytes) {
+  return bytes == null ? 'n/a' : `${(bytes / 1024 / 1024).toFixed(1)} MiB`;
 }
 
 function ms(x, digits = 0) {
@@ -383,7 +414,7 @@ async function loadStaticServer() {
 /**
  * Runs in the page before any of its scripts, so that the first screen is timed on
  * the page's own clock (performance.now(), from the start of the navigation).
- * `target` is the first screen's mark: `{ text }` an element whose text contains
+ * `mark` is the first screen's mark: `{ text }` an element whose text contains
  * it (the deepest such element), `{ selector }` the first element it matches, or
  * `{ any: true }` the first button, or element with non-blank text, under #root.
  *
@@ -392,10 +423,17 @@ async function loadStaticServer() {
  * delivered (in the task that made the changes) and the observer disconnects.
  * From then a frame loop notes `shownAt`: the first animation frame in which the
  * element is laid out with a non-zero box. `entered` and `shown` resolve with them.
+ *
+ * With `countModules`, the bundler's module definitions are counted too. Metro's
+ * runtime publishes its `define` as the global `__d` before the first module, and
+ * every module of every chunk registers through it with its factory, which runs the
+ * first time the module is required. A setter on the global wraps each factory as it
+ * is registered; `modules.ran` counts the factories that have run, and
+ * `modules.atMark` is that count when the mark was found (the moment of `enteredAt`).
  */
-function installFirstScreenClock(target) {
+function installFirstScreenClock({ mark, countModules }) {
   if (window !== window.top) return;
-  const clock = { enteredAt: null, shownAt: null };
+  const clock = { enteredAt: null, shownAt: null, modules: null };
   clock.entered = new Promise((resolve) => {
     clock.resolveEntered = resolve;
   });
@@ -404,14 +442,35 @@ function installFirstScreenClock(target) {
   });
   window.__firstScreen = clock;
 
+  if (countModules) {
+    const modules = { defined: 0, ran: 0, atMark: null, definedAtMark: null };
+    clock.modules = modules;
+    let wrappedDefine;
+    Object.defineProperty(window, '__d', {
+      configurable: true,
+      get: () => wrappedDefine,
+      set(define) {
+        wrappedDefine = function (factory, ...rest) {
+          modules.defined += 1;
+          if (typeof factory !== 'function') return define.call(this, factory, ...rest);
+          const counted = function (...args) {
+            modules.ran += 1;
+            return factory.apply(this, args);
+          };
+          return define.call(this, counted, ...rest);
+        };
+      },
+    });
+  }
+
   const find = () => {
     const body = document.body;
     if (!body) return null;
-    if (target.selector) return body.querySelector(target.selector);
-    if (target.text) {
-      if (!body.textContent.includes(target.text)) return null;
+    if (mark.selector) return body.querySelector(mark.selector);
+    if (mark.text) {
+      if (!body.textContent.includes(mark.text)) return null;
       let el = body;
-      for (let next = el; next; next = [...el.children].find((c) => c.textContent.includes(target.text))) el = next;
+      for (let next = el; next; next = [...el.children].find((c) => c.textContent.includes(mark.text))) el = next;
       return el;
     }
     const root = document.getElementById('root');
@@ -433,6 +492,10 @@ function installFirstScreenClock(target) {
     const el = find();
     if (!el) return;
     observer.disconnect();
+    if (clock.modules) {
+      clock.modules.atMark = clock.modules.ran;
+      clock.modules.definedAtMark = clock.modules.defined;
+    }
     clock.enteredAt = at;
     clock.resolveEntered(at);
     const frame = () => {
@@ -454,12 +517,13 @@ function installFirstScreenClock(target) {
  * start of the navigation until the first screen's mark (`target`, see
  * installFirstScreenClock) enters the document, on the page's clock. Returns that
  * time, the first frame after it in which the mark has a box, and the scripts the
- * page had started fetching by the first.
+ * page had started fetching by the first; with `countModules`, instead of being
+ * timed, the modules that had run by then.
  */
-async function coldStart(browser, url, target) {
+async function coldStart(browser, url, target, { countModules = false } = {}) {
   const context = await browser.newContext({ viewport: { width: 412, height: 915 }, serviceWorkers: 'block' });
   try {
-    await context.addInitScript(installFirstScreenClock, target);
+    await context.addInitScript(installFirstScreenClock, { mark: target, countModules });
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.enable');
@@ -481,13 +545,23 @@ async function coldStart(browser, url, target) {
           .getEntriesByType('resource')
           .filter((e) => e.initiatorType === 'script' && e.startTime <= t)
           .map((e) => ({ url: e.name, transfer: e.transferSize, body: e.encodedBodySize }));
-        return { t, shown, scripts };
+        const modules = clock.modules && {
+          ran: clock.modules.atMark,
+          defined: clock.modules.definedAtMark,
+          ranBy: clock.modules.ran,
+          definedBy: clock.modules.defined,
+        };
+        return { t, shown, scripts, modules };
       },
       { screenMs: SCREEN_TIMEOUT_MS, shownMs: SHOWN_TIMEOUT_MS },
     );
     if (r.error)
       throw new Error(
         `first screen not seen at ${url}: ${r.error}${errors.length ? `\npage errors: ${errors.join('\n')}` : ''}`,
+      );
+    if (countModules && !(r.modules?.defined > 0))
+      throw new Error(
+        `no module registered through the bundler's __d at ${url}: the module count cannot be taken there`,
       );
     return r;
   } finally {
@@ -529,7 +603,8 @@ async function measureColdStarts(gateway) {
   const servers = [];
   let browser;
   try {
-    const appSrv = await startStaticServer({ root: appRoot, port: 0, host: '127.0.0.1' });
+    // The server's content security policy lets the app's pages reach the gateway.
+    const appSrv = await startStaticServer({ root: appRoot, port: 0, host: '127.0.0.1', gatewayUrl: gateway.url });
     servers.push(appSrv);
     // The gateway answers only the app's pages, and the app's port is known only now.
     gateway.allowOrigin(appSrv.url);
@@ -574,14 +649,29 @@ async function measureColdStarts(gateway) {
       }
       log(`cold start run ${i + 1}/${RUNS}: app ${seen(targets.app)}, baseline ${seen(targets.base)}`);
     }
+    // Counted in starts of their own: the wrapped factories cost a call each, which the
+    // timed starts should not carry.
+    const modules = { app: [], base: [] };
+    for (let i = 0; i < MODULE_RUNS; i++) {
+      for (const key of i % 2 === 0 ? ['app', 'base'] : ['base', 'app']) {
+        const r = await coldStart(browser, targets[key].url, targets[key].mark, { countModules: true });
+        modules[key].push(r.modules);
+      }
+      log(
+        `module count run ${i + 1}/${MODULE_RUNS}: app ${modules.app.at(-1).ran} of ${modules.app.at(-1).defined} ` +
+          `defined, baseline ${modules.base.at(-1).ran} of ${modules.base.at(-1).defined}`,
+      );
+    }
     log('bytes transferred until the main screen (app) and the first screen (baseline)');
     const transfer = {
       app: await measureAppTransfer(browser, appSrv.url),
       base: await measureBaselineTransfer(browser, baseSrv.url),
     };
+    log(`main screen after the PIN with ${PANEL_COUNTS.join(', ')} panels, CPU ×${CPU_THROTTLE}`);
+    const panels = await measurePanelScreens(browser, appSrv.url);
     log(`incoming message → dialog, burst of ${BURST}, CPU not throttled`);
     const incoming = await measureIncoming(browser, appSrv.url, gateway);
-    return { targets, appHasHeading, transfer, incoming, browserVersion: browser.version() };
+    return { targets, appHasHeading, modules, transfer, panels, incoming, browserVersion: browser.version() };
   } finally {
     if (browser) await browser.close().catch(() => {});
     await Promise.all(servers.map((s) => s.close()));
@@ -791,17 +881,25 @@ async function newMeasuredContext(browser) {
   return { context, page, errors };
 }
 
+/** First start in a fresh profile: account type and PIN, up to the empty main screen. */
+async function setUpAccount(page, origin, step) {
+  const f = FLOW;
+  await step(page, 'open /', () => page.goto(`${origin}/`));
+  await step(page, `choose "${f.accountType}"`, () => page.getByText(f.accountType).click());
+  await step(page, `fill "${f.pinField}"`, () => page.getByPlaceholder(f.pinField, { exact: true }).fill(f.pin));
+  const repeat = page.getByPlaceholder(f.repeatPinField, { exact: true });
+  if (await repeat.count()) await step(page, `fill "${f.repeatPinField}"`, () => repeat.fill(f.pin));
+  await step(page, `press "${f.setPin}"`, () => page.getByRole('button', { name: f.setPin }).click());
+  await step(page, `wait for "${f.emptyList}"`, () => page.getByText(f.emptyList).waitFor());
+}
+
 /**
  * First start in a fresh profile: account, PIN and one panel, up to the main screen
  * with the panel's tab (the registration offer that follows the add turned down).
  */
 async function setUpOnePanel(page, origin, step) {
   const f = FLOW;
-  await step(page, 'open /', () => page.goto(`${origin}/`));
-  await step(page, `choose "${f.accountType}"`, () => page.getByText(f.accountType).click());
-  await step(page, `fill "${f.pinField}"`, () => page.getByPlaceholder(f.pinField).fill(f.pin));
-  await step(page, `press "${f.setPin}"`, () => page.getByRole('button', { name: f.setPin }).click());
-  await step(page, `wait for "${f.emptyList}"`, () => page.getByText(f.emptyList).waitFor());
+  await setUpAccount(page, origin, step);
   await step(page, `press "${f.addPanel}"`, () => page.getByLabel(f.addPanel).click());
   await step(page, `fill "${f.nameField}"`, () => page.getByPlaceholder(f.nameField).fill(f.panelName));
   await step(page, `fill "${f.phoneField}"`, () => page.getByPlaceholder(f.phoneField).fill(f.panelPhone));
@@ -840,7 +938,9 @@ async function measureAppTransfer(browser, origin) {
     const net = recordNetwork(cdp);
     net.start();
     await step(page, 'reload', () => page.reload({ waitUntil: 'commit' }));
-    await step(page, `fill "${f.pinField}" after the reload`, () => page.getByPlaceholder(f.pinField).fill(f.pin));
+    await step(page, `fill "${f.pinField}" after the reload`, () =>
+      page.getByPlaceholder(f.pinField, { exact: true }).fill(f.pin),
+    );
     await step(page, `press "${f.enterPin}"`, () => page.getByRole('button', { name: f.enterPin }).click());
     const shown = await step(page, `wait for the tab "${f.panelName}" after the reload`, () =>
       visibleAt(page, { role: 'tab', name: f.panelName }, STEP_TIMEOUT_MS),
@@ -870,6 +970,244 @@ async function measureBaselineTransfer(browser, origin) {
     return { ...summarizeTransfer(requests, origin), pageErrors: errors };
   } finally {
     await context.close();
+  }
+}
+
+// ---------------------------------------------------------------- main screen after the PIN
+
+const PERSIAN_DIGITS = '۰۱۲۳۴۵۶۷۸۹';
+
+/** `count` panels with names, numbers and PINs of the form the add form takes, all distinct. */
+function benchPanels(count) {
+  return Array.from({ length: count }, (_, i) => ({
+    name: `دزدگیر شماره ${String(i + 1).replace(/\d/g, (d) => PERSIAN_DIGITS[d])}`,
+    phoneNumber: `0912${String(i + 1).padStart(7, '0')}`,
+    pinCode: '1234',
+  }));
+}
+
+/**
+ * Runs in the page before the app. `arm(button, tabs)` waits for the next click on the
+ * button whose text is `button`; the click event's time (the input's moment on the page's
+ * clock) is `submittedAt`. From that click a frame loop looks, in each animation frame,
+ * for the main screen as the user sees it: the tab bar laid out in the window with
+ * `tabs` tabs, the selected tab in view, and the tab panel named after it in the window
+ * with that name as its level-2 heading and a button of its page laid out. The first
+ * frame in which all of that holds is `shownAt` (performance.now() in that frame), and
+ * `elementsAtShown` the elements in the document then. `shown` resolves with the lot.
+ */
+function installMainScreenClock() {
+  if (window !== window.top) return;
+  const laidOut = (el) => {
+    const box = el.getBoundingClientRect();
+    const style = getComputedStyle(el);
+    return box.width > 0 && box.height > 0 && style.visibility !== 'hidden' && style.display !== 'none';
+  };
+  const inWindow = (el) => {
+    if (!laidOut(el)) return false;
+    const box = el.getBoundingClientRect();
+    return box.left >= -1 && box.right <= innerWidth + 1 && box.top < innerHeight && box.bottom > 0;
+  };
+  const mainScreen = (tabCount) => {
+    const bar = document.querySelector('[role="tablist"]');
+    if (!bar || !inWindow(bar)) return false;
+    const tabs = bar.querySelectorAll('[role="tab"]');
+    if (tabs.length !== tabCount) return false;
+    const selected = [...tabs].find((tab) => tab.getAttribute('aria-selected') === 'true');
+    if (!selected || !inWindow(selected)) return false;
+    const name = selected.getAttribute('aria-label');
+    const page = [...document.querySelectorAll('[role="tabpanel"]')].find(
+      (el) => el.getAttribute('aria-label') === name && inWindow(el),
+    );
+    if (!page) return false;
+    const heading = [...page.querySelectorAll('[role="heading"][aria-level="2"]')].some(
+      (el) => el.textContent === name && inWindow(el),
+    );
+    return heading && [...page.querySelectorAll('[role="button"],button')].some(inWindow);
+  };
+  const clock = {};
+  clock.arm = (button, tabCount) => {
+    clock.submittedAt = null;
+    clock.shownAt = null;
+    clock.shown = new Promise((resolve) => {
+      const onClick = (event) => {
+        const pressed = event.target instanceof Element && event.target.closest('[role="button"],button');
+        if (!pressed?.textContent.includes(button)) return;
+        window.removeEventListener('click', onClick, true);
+        clock.submittedAt = event.timeStamp;
+        const frame = () => {
+          if (!mainScreen(tabCount)) return requestAnimationFrame(frame);
+          clock.shownAt = performance.now();
+          resolve({
+            submittedAt: clock.submittedAt,
+            shownAt: clock.shownAt,
+            elementsAtShown: document.getElementsByTagName('*').length,
+          });
+        };
+        requestAnimationFrame(frame);
+      };
+      window.addEventListener('click', onClick, true);
+    });
+  };
+  window.__mainScreen = clock;
+}
+
+const panelsStep = stepsOf('main screen after the PIN', 'panels-failure.png');
+
+/**
+ * A fresh profile with `count` panels: account and PIN, then a backup file of `count`
+ * panels restored from the settings screen, back on the main screen with all their tabs.
+ */
+async function setUpPanels(browser, origin, count) {
+  const { context, page, errors } = await newMeasuredContext(browser);
+  const f = FLOW;
+  const file = path.join(OUT, `panels-${count}.kelvaro-backup.json`);
+  fs.writeFileSync(file, sealBackupFile(benchPanels(count)));
+  const where = `${count} panels`;
+  try {
+    await context.addInitScript(installMainScreenClock);
+    await setUpAccount(page, origin, panelsStep);
+    await panelsStep(page, `${where}: open the menu`, () =>
+      page.getByRole('button', { name: f.menu, exact: true }).click(),
+    );
+    await panelsStep(page, `${where}: open "${f.settingsEntry}"`, async () => {
+      const nav = page.getByRole('navigation');
+      await nav.getByText(f.settingsEntry, { exact: true }).click();
+      await nav.waitFor({ state: 'detached' });
+    });
+    await panelsStep(page, `${where}: pick the backup file through "${f.restore}"`, async () => {
+      const chooser = page.waitForEvent('filechooser');
+      await page.getByRole('button', { name: f.restore }).click();
+      await (await chooser).setFiles(file);
+    });
+    const dialog = page.getByRole('dialog');
+    await panelsStep(page, `${where}: fill "${f.passphraseField}"`, () =>
+      dialog.getByPlaceholder(f.passphraseField).fill(BENCH_PASSPHRASE),
+    );
+    await panelsStep(page, `${where}: press "${f.openBackup}"`, () =>
+      dialog.getByRole('button', { name: f.openBackup, exact: true }).click(),
+    );
+    await panelsStep(page, `${where}: press "${f.applyBackup}"`, () =>
+      dialog.getByRole('button', { name: f.applyBackup, exact: true }).click(),
+    );
+    await panelsStep(page, `${where}: wait for the restore to finish`, () => dialog.waitFor({ state: 'detached' }));
+    await panelsStep(page, `${where}: press "${f.back}"`, () =>
+      page.getByRole('button', { name: f.back, exact: true }).click(),
+    );
+    await panelsStep(page, `${where}: wait for the last panel's tab`, () =>
+      page.getByRole('tab', { name: benchPanels(count).at(-1).name, exact: true }).waitFor(),
+    );
+    const tabs = await page.getByRole('tab').count();
+    if (tabs !== count) throw new Error(`${where}: the main screen shows ${tabs} tabs after the restore`);
+    return { count, context, page, errors, times: [], elements: [], elementsAtShown: [], heap: [] };
+  } catch (e) {
+    await context.close();
+    throw e;
+  }
+}
+
+/**
+ * One time of the main screen after the PIN: the start screen opened in a new tab (the
+ * PIN step of a user who has set one up), the PIN typed at full speed, then with the CPU
+ * throttled the PIN submitted, until the main screen is shown (installMainScreenClock).
+ * Then at full speed again, once the page has had PANEL_SETTLE_MS, the elements in the
+ * document and the JS heap in use after a garbage collection.
+ */
+async function timeMainScreen(origin, setup) {
+  // A new tab of the profile for each run, as the app is opened again: the scripts come
+  // from the profile's cache, and nothing of the runs before is left in the page.
+  await setup.page.close();
+  const page = await setup.context.newPage();
+  page.setDefaultTimeout(STEP_TIMEOUT_MS);
+  page.on('pageerror', (e) => setup.errors.push(String(e)));
+  setup.page = page;
+  const cdp = await setup.context.newCDPSession(page);
+  const { count } = setup;
+  const f = FLOW;
+  const where = `${count} panels`;
+  await panelsStep(page, `${where}: open the start screen`, () => page.goto(`${origin}/`));
+  await panelsStep(page, `${where}: fill "${f.pinField}"`, () =>
+    page.getByPlaceholder(f.pinField, { exact: true }).fill(f.pin),
+  );
+  const enter = page.getByRole('button', { name: f.enterPin });
+  await panelsStep(page, `${where}: wait for "${f.enterPin}" to take the PIN`, async () => {
+    await enter.waitFor();
+    await page.evaluate(() => document.fonts.ready.then(() => null));
+    await page.waitForTimeout(PANEL_SETTLE_MS);
+  });
+  await page.evaluate(({ button, tabs }) => window.__mainScreen.arm(button, tabs), { button: f.enterPin, tabs: count });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLE });
+  let shown;
+  try {
+    await panelsStep(page, `${where}: press "${f.enterPin}"`, () => enter.click());
+    // One evaluation that waits in the page: nothing polls while the screen is built.
+    shown = await panelsStep(page, `${where}: wait for the main screen`, () =>
+      page.evaluate(
+        (timeout) =>
+          Promise.race([
+            window.__mainScreen.shown,
+            new Promise((_, reject) =>
+              setTimeout(() => reject(new Error(`not shown within ${timeout / 1000} s`)), timeout),
+            ),
+          ]),
+        SCREEN_TIMEOUT_MS,
+      ),
+    );
+  } finally {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  }
+  await page.waitForTimeout(PANEL_SETTLE_MS);
+  const elements = await page.evaluate(() => document.getElementsByTagName('*').length);
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  setup.times.push(shown.shownAt - shown.submittedAt);
+  setup.elementsAtShown.push(shown.elementsAtShown);
+  setup.elements.push(elements);
+  setup.heap.push(usedSize);
+  return shown;
+}
+
+/**
+ * The main screen after the PIN with each of PANEL_COUNTS panels, PANEL_RUNS times each,
+ * the counts taking turns. A failure stops the run: the figure is gated.
+ */
+async function measurePanelScreens(browser, origin) {
+  const setups = [];
+  try {
+    for (const count of PANEL_COUNTS) setups.push(await setUpPanels(browser, origin, count));
+    // Unrecorded: what a browser keeps from earlier visits (the scripts, and what it
+    // caches of their compiled code after a few loads) is then there for every timed
+    // run alike, as for a returning user.
+    for (let i = 0; i < PANEL_WARM_UPS; i++) for (const setup of setups) await timeMainScreen(origin, setup);
+    for (const setup of setups) for (const list of ['times', 'elements', 'elementsAtShown', 'heap']) setup[list] = [];
+    for (let i = 0; i < PANEL_RUNS; i++) {
+      // The order turns by one each run, so that each count is timed first once.
+      const order = setups.map((_, k) => setups[(k + i) % setups.length]);
+      for (const setup of order) await timeMainScreen(origin, setup);
+      log(
+        `main screen after the PIN, run ${i + 1}/${PANEL_RUNS}: ${setups
+          .map((s) => `${s.count} panel${s.count === 1 ? '' : 's'} ${ms(s.times.at(-1))}`)
+          .join(', ')}`,
+      );
+    }
+    for (const setup of setups)
+      await setup.page.screenshot({ path: path.join(OUT, `panels-${setup.count}.png`) }).catch(() => {});
+    return Object.fromEntries(
+      setups.map(({ count, times, elements, elementsAtShown, heap, errors }) => [
+        count,
+        {
+          times,
+          medianMs: median(times),
+          elements: median(elements),
+          elementsAtShown,
+          heapBytes: median(heap),
+          heapRuns: heap,
+          pageErrors: errors,
+        },
+      ]),
+    );
+  } finally {
+    await Promise.all(setups.map((s) => s.context.close().catch(() => {})));
   }
 }
 
@@ -1150,11 +1488,11 @@ async function benchmark(gateway, t0) {
   const store = await measureStore();
 
   const rows = [];
-  let overBudget = false;
+  const over = [];
   const gated = (metric, a, b, budget, fmt) => {
     const r = ratio(a, b);
     const ok = r != null && r <= budget;
-    if (!ok) overBudget = true;
+    if (!ok) over.push(metric);
     rows.push(row(metric, fmt(a), fmt(b), r, budget, ok));
   };
   const info = (metric, a, b, fmt) => rows.push(row(metric, fmt(a), fmt(b), ratio(a, b), null, null));
@@ -1186,6 +1524,14 @@ async function benchmark(gateway, t0) {
     BUDGET_WEB_START,
     kb,
   );
+  const mods = { app: median(cold.modules.app.map((m) => m.ran)), base: median(cold.modules.base.map((m) => m.ran)) };
+  gated(
+    `web modules run before first screen (factories run, median of ${MODULE_RUNS} starts)`,
+    mods.app,
+    mods.base,
+    BUDGET_MODULES,
+    String,
+  );
   info('web start JS, fetched before first screen (raw)', fa.raw, fb.raw, kb);
   info(
     `web start JS, index.html script tags (gzip; ${web.app.htmlScripts} vs ${web.base.htmlScripts} files)`,
@@ -1199,8 +1545,10 @@ async function benchmark(gateway, t0) {
     web.base.totalGzip,
     kb,
   );
-  if (android) gated('android Hermes bundle (.hbc)', android.app, android.base, BUDGET_ANDROID, kb);
-  else rows.push(row('android Hermes bundle (.hbc)', 'skipped', 'skipped', null, BUDGET_ANDROID, null));
+  // Printed only: Hermes maps its bytecode and runs only what is required, so the bytes
+  // say little about a phone's start; the modules run at start say more.
+  if (android) info('android Hermes bundle (.hbc)', android.app, android.base, kb);
+  else rows.push(row('android Hermes bundle (.hbc)', 'skipped', 'skipped', null, null, null));
   const medApp = median(cold.targets.app.times);
   const medBase = median(cold.targets.base.times);
   info(
@@ -1209,6 +1557,15 @@ async function benchmark(gateway, t0) {
     medBase,
     ms,
   );
+  const one = cold.panels[PANEL_COUNTS[0]];
+  for (const count of PANEL_COUNTS.slice(1)) {
+    const many = cold.panels[count];
+    const label = `main screen after PIN, ${count} panels vs ${PANEL_COUNTS[0]} (CPU ×${CPU_THROTTLE}, median of ${PANEL_RUNS})`;
+    if (count === PANELS_GATED) gated(label, many.medianMs, one.medianMs, BUDGET_PANELS, ms);
+    else info(`${label}, not gated`, many.medianMs, one.medianMs, ms);
+    info(`  DOM elements, ${count} panels vs ${PANEL_COUNTS[0]}`, many.elements, one.elements, String);
+    info(`  JS heap after GC, ${count} panels vs ${PANEL_COUNTS[0]}`, many.heapBytes, one.heapBytes, mib);
+  }
   const goals = [
     { metric: 'start JS', goal: GOAL_WEB_START, ratio: ratio(fa.gzip, fb.gzip) },
     { metric: 'cold start', goal: GOAL_COLD_START, ratio: ratio(medApp, medBase) },
@@ -1249,6 +1606,21 @@ async function benchmark(gateway, t0) {
   console.log(
     `cold start runs (ms, page clock), baseline: ${cold.targets.base.times.map((t) => t.toFixed(0)).join(', ')}`,
   );
+  for (const key of ['app', 'base']) {
+    const counts = cold.modules[key];
+    console.log(
+      `modules run before first screen (${key === 'app' ? 'app' : 'baseline'}): ${counts.map((m) => m.ran).join(', ')}` +
+        ` of ${counts.map((m) => m.defined).join(', ')} registered by then`,
+    );
+  }
+  for (const count of PANEL_COUNTS) {
+    const p = cold.panels[count];
+    console.log(
+      `main screen after PIN, ${count} panel${count === 1 ? '' : 's'} (ms): ${p.times.map((t) => t.toFixed(0)).join(', ')}; ` +
+        `${p.elements} DOM elements (${p.elementsAtShown.join(', ')} as shown), JS heap ${mib(p.heapBytes)}`,
+    );
+    if (p.pageErrors.length) console.log(`page errors with ${count} panels: ${p.pageErrors.join('; ')}`);
+  }
   for (const [who, t] of [
     ['app', ta],
     ['baseline', tb],
@@ -1281,11 +1653,12 @@ async function benchmark(gateway, t0) {
     `${cold.browserVersion ? `Chromium ${cold.browserVersion}, ` : ''}benchmark took ${((Date.now() - t0) / 1000).toFixed(0)} s`,
   );
 
+  const overBudget = over.length > 0;
   const results = { date: new Date().toISOString(), runs: RUNS, web, android, cold, store, rows, goals, overBudget };
   fs.writeFileSync(path.join(OUT, 'results.json'), `${JSON.stringify(results, null, 2)}\n`);
 
   if (overBudget) {
-    console.log('size budget exceeded');
+    console.log(`budget exceeded: ${over.join('; ')}`);
     process.exitCode = 1;
   }
 }
