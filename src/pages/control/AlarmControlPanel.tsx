@@ -2,6 +2,7 @@ import { router } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
 import { Image, type ImageSourcePropType, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { toAsciiDigits } from '../../helpers/asciiDigits';
+import { isPanelPin } from '../../helpers/pinDigits';
 import type { Part } from '../../models/basic/alarmParts';
 import { type AlarmHistory, alarmHistory } from '../../models/history/AlarmHistory';
 import { openPreferences } from '../../platform/preferences';
@@ -142,6 +143,7 @@ export function AlarmControlPanel({ alarm, onEdit, onDelete, focused = true, his
       <ScrollView style={[styles.fill, PAGE_TOUCH]} contentContainerStyle={styles.page}>
         <Rtl style={styles.column}>
           <PanelHeader alarm={alarm} />
+          {isPanelPin(alarm.pinCode) ? null : <PinNotice onEdit={() => onEdit(current.current)} />}
           <LastReply alarm={alarm} history={history} focused={focused} onPress={() => openHistory(current.current)} />
 
           <View style={styles.pair}>
@@ -284,6 +286,27 @@ function PanelHeader({ alarm }: { alarm: Alarm }) {
   );
 }
 
+const PIN_NOTICE_TEXT =
+  'رمز پین این دزدگیر معتبر نیست: رمز پین فقط می‌تواند شامل رقم باشد. تا آن را ویرایش نکنید، فرمان‌ها به دستگاه نمی‌رسند.';
+const PIN_NOTICE_ACTION = 'ویرایش رمز پین';
+
+/**
+ * A panel stored before its PIN was held to digits (or read without one): every command
+ * to it would reach the panel with a PIN it does not know, so the page says so before
+ * anything else, with the way to mend it.
+ */
+function PinNotice({ onEdit }: { onEdit: () => void }) {
+  return (
+    <View style={styles.notice}>
+      <View style={styles.noticeRow}>
+        <AppIcon name="alert-circle" size={22} color={colors.errorText} aria-hidden />
+        <Text style={[rtlText, styles.noticeText]}>{PIN_NOTICE_TEXT}</Text>
+      </View>
+      <ElevatedButtonIcon icon="pencil" label={PIN_NOTICE_ACTION} color={colors.secondary} action={onEdit} />
+    </View>
+  );
+}
+
 type LastReplyProps = { alarm: Alarm; history: AlarmHistory; focused: boolean; onPress: () => void };
 
 /** The panel's latest message, its first line and how long ago it came; a tap opens the history. */
@@ -392,6 +415,18 @@ const styles = StyleSheet.create({
   pair: { flexDirection: 'row', gap: spacing.md },
   actions: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.md },
   action: { flexGrow: 1, flexBasis: 150 },
+  notice: {
+    backgroundColor: colors.white,
+    borderRadius: radii.medium,
+    borderStartWidth: 4,
+    borderStartColor: colors.errorText,
+    padding: spacing.md,
+    gap: spacing.md,
+    elevation: 2,
+    boxShadow: '0 1px 4px rgba(0, 0, 0, 0.12)',
+  },
+  noticeRow: { flexDirection: 'row', gap: spacing.sm },
+  noticeText: { flex: 1, fontFamily: FONT_FAMILY, fontSize: typeSizes.body, lineHeight: 22, color: colors.text },
   lastReply: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -2,7 +2,8 @@ import { useEffect, useRef, useState } from 'react';
 import { Image, type KeyboardTypeOptions, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Dialog } from 'react-native-paper';
 import { toAsciiDigits } from '../../helpers/asciiDigits';
-import { type ValidateFn, Validator } from '../../helpers/Validator';
+import { isPanelPin } from '../../helpers/pinDigits';
+import { nationalPhoneNumber, type ValidateFn, Validator } from '../../helpers/Validator';
 import {
   type AlarmModel,
   AlarmStoreError,
@@ -31,7 +32,12 @@ const FIELDS = [
     keyboardType: 'phone-pad',
     rules: (v: Validator) => v.phoneNumber().isRequired(),
   },
-  { key: 'pinCode', hint: 'رمز پین', keyboardType: 'number-pad', rules: (v: Validator) => v.isRequired() },
+  {
+    key: 'pinCode',
+    hint: 'رمز پین',
+    keyboardType: 'number-pad',
+    rules: (v: Validator) => v.isRequired().panelPin(),
+  },
 ] as const satisfies readonly {
   key: string;
   hint: string;
@@ -43,8 +49,9 @@ type FieldKey = (typeof FIELDS)[number]['key'];
 
 /**
  * The number and the PIN take digits of any script and keep them as ASCII digits as they
- * are typed, so the field shows what is stored, the number rule can judge it and an
- * incoming sender can be matched against it. The name stays as typed.
+ * are typed, so the field shows what is stored and the rules can judge it. The name stays
+ * as typed. The number keeps its spaces, dashes and "+98" while it is edited (taking them
+ * out under the cursor would make a paste jump about) and is stored in its national form.
  */
 const asStored = (key: FieldKey, text: string) => (key === 'name' ? text : toAsciiDigits(text));
 
@@ -74,6 +81,12 @@ type Props = {
 export function AlarmFormDialog({ alarm, onSaved, onClose, model = defaultModel }: Props) {
   const form = useFormHandle(validators);
   const { prefill } = form;
+  // A PIN stored before panel PINs were held to digits: its message shows as the form
+  // opens, and the cursor starts in it, since it is what the user came to change.
+  const storedPin = asStored('pinCode', alarm?.pinCode ?? '');
+  const storedPinError = alarm && !isPanelPin(storedPin) ? validators.pinCode(storedPin) : null;
+  const [edited, setEdited] = useState(false);
+  const firstField: FieldKey = storedPinError ? 'pinCode' : 'name';
 
   // Filled once after the first frame; prefilling does not validate, so an edit
   // stays unsubmittable until the user changes something.
@@ -83,11 +96,11 @@ export function AlarmFormDialog({ alarm, onSaved, onClose, model = defaultModel 
       prefill({
         name: alarm.name ?? '',
         phoneNumber: asStored('phoneNumber', alarm.phoneNumber ?? ''),
-        pinCode: asStored('pinCode', alarm.pinCode ?? ''),
+        pinCode: storedPin,
       }),
     );
     return () => clearTimeout(timer);
-  }, [alarm, prefill]);
+  }, [alarm, prefill, storedPin]);
 
   const snackbars = useSnackbars();
   const [saving, setSaving] = useState(false);
@@ -99,7 +112,10 @@ export function AlarmFormDialog({ alarm, onSaved, onClose, model = defaultModel 
     if (submitted.current) return;
     submitted.current = true;
     setSaving(true);
-    const { name, phoneNumber, pinCode } = form.values;
+    const { name, pinCode } = form.values;
+    const phoneNumber = nationalPhoneNumber(form.values.phoneNumber) ?? form.values.phoneNumber;
+    // Shown as it is stored, should the form stay open after a failed save.
+    if (phoneNumber !== form.values.phoneNumber) form.change('phoneNumber', phoneNumber);
     try {
       const saved = alarm
         ? await model.update(alarm.id, name, phoneNumber, pinCode, alarm)
@@ -129,10 +145,13 @@ export function AlarmFormDialog({ alarm, onSaved, onClose, model = defaultModel 
                 key={f.key}
                 value={form.values[f.key]}
                 hint={f.hint}
-                error={form.errors[f.key]}
+                error={form.errors[f.key] ?? (f.key === 'pinCode' && !edited ? storedPinError : null)}
                 keyboardType={f.keyboardType}
-                onChangeText={(t) => form.change(f.key, asStored(f.key, t))}
-                autoFocus={f.key === FIELDS[0].key}
+                onChangeText={(t) => {
+                  setEdited(true);
+                  form.change(f.key, asStored(f.key, t));
+                }}
+                autoFocus={f.key === firstField}
                 {...chain(f.key)}
                 revealable={f.key === 'pinCode'}
               />

@@ -341,3 +341,45 @@ describe('history', () => {
     stop();
   });
 });
+
+describe('a panel whose PIN cannot stand in a command', () => {
+  const NOTICE =
+    'رمز پین این دزدگیر معتبر نیست: رمز پین فقط می‌تواند شامل رقم باشد. تا آن را ویرایش نکنید، فرمان‌ها به دستگاه نمی‌رسند.';
+
+  it.each([
+    ['a "#"', '12#4'],
+    ['a "*"', '*0042'],
+    ['a space', '00 42'],
+    ['letters', 'abcd'],
+    ['none at all', undefined],
+  ])('with %p says so at the top of the page, and its button opens the edit form on that panel', async (_, pinCode) => {
+    const alarm = { ...HOME, pinCode } as Alarm;
+    const { onEdit } = await show(alarm);
+    expect(screen.getByText(NOTICE)).toBeTruthy();
+    fireEvent.press(button('ویرایش رمز پین'));
+    expect(onEdit).toHaveBeenCalledWith(alarm);
+  });
+
+  it.each([
+    ['ASCII digits', '0042'],
+    ['Persian digits, as an earlier version stored them', '۰۰۴۲'],
+  ])('with %p shows no notice', async (_, pinCode) => {
+    await show({ ...HOME, pinCode });
+    expect(screen.queryByText(NOTICE)).toBeNull();
+    expect(screen.queryByRole('button', { name: 'ویرایش رمز پین' })).toBeNull();
+  });
+
+  it('loses the notice once the PIN has been mended', async () => {
+    const { view, history } = await show({ ...HOME, pinCode: '12#4' });
+    expect(screen.getByText(NOTICE)).toBeTruthy();
+    view.rerender(
+      <AlarmControlPanel
+        alarm={{ ...HOME, pinCode: '1234' }}
+        onEdit={jest.fn()}
+        onDelete={jest.fn()}
+        history={history}
+      />,
+    );
+    expect(screen.queryByText(NOTICE)).toBeNull();
+  });
+});

@@ -5,7 +5,7 @@ import { renderWithApp } from '../../../test/render';
 import type { Alarm } from '../../../types/basic/Alarm';
 import { AlarmFormDialog } from '../AlarmFormDialog';
 
-const INVALID_PHONE = 'لطفا یک شماره تلفن معتبر وارد نمایید';
+const INVALID_PHONE = 'لطفا یک شماره تلفن معتبر وارد نمایید\nمثال: ۰۹۱۲۱۲۳۴۵۶۷';
 
 function open(alarm?: Alarm) {
   const model = createAlarmModel(memoryStore());

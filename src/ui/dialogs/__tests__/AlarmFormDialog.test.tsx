@@ -6,7 +6,7 @@ import type { Alarm } from '../../../types/basic/Alarm';
 import { AlarmFormDialog } from '../AlarmFormDialog';
 
 const REQUIRED = (label: string) => 'وارد کردن ' + label + ' اجباری است';
-const INVALID_PHONE = 'لطفا یک شماره تلفن معتبر وارد نمایید';
+const INVALID_PHONE = 'لطفا یک شماره تلفن معتبر وارد نمایید\nمثال: ۰۹۱۲۱۲۳۴۵۶۷';
 
 function open(alarm?: Alarm, storage = memoryStore()) {
   const model = createAlarmModel(storage);
@@ -33,8 +33,8 @@ describe('adding a panel', () => {
   });
 
   it.each([
-    ['+989121234567', INVALID_PHONE],
-    ['09121234567 ', INVALID_PHONE],
+    ['+98912123456', INVALID_PHONE],
+    ['+98 21 1234 5678', INVALID_PHONE],
     ['912123456', INVALID_PHONE],
     ['08121234567', INVALID_PHONE],
     ['', REQUIRED('شماره سیم کارت')],
@@ -158,5 +158,121 @@ describe('editing a panel', () => {
     expect(onClose).not.toHaveBeenCalled();
     expect(onSaved).not.toHaveBeenCalled();
     expect(JSON.parse(storage.data.get('data.alarms')!)[0].name).toBe('انبار');
+  });
+});
+
+describe('numbers as a contacts app or a message gives them', () => {
+  // What was pasted, what the field shows while it is edited (its digits in ASCII), what is stored.
+  it.each([
+    ['+98 912 123 4567', '+98 912 123 4567', '09121234567'],
+    ['0098 912 123 4567', '0098 912 123 4567', '09121234567'],
+    ['(0912) 123-4567', '(0912) 123-4567', '09121234567'],
+    ['+۹۸ ۹۱۲ ۱۲۳ ۴۵۶۷', '+98 912 123 4567', '09121234567'],
+    ['\u2066+98 912 123 4567\u2069', '\u2066+98 912 123 4567\u2069', '09121234567'],
+  ])('takes %p as pasted, shows %p, and stores and then shows %p', async (pasted, shown, stored) => {
+    const storage = memoryStore();
+    storage.failWrites = true;
+    const { onSaved, model } = open(undefined, storage);
+    type('نام دلخواه', 'خانه');
+    type('شماره سیم کارت', pasted);
+    type('رمز پین', '0042');
+    expect(field('شماره سیم کارت').props.value).toBe(shown);
+    expect(screen.queryByText(INVALID_PHONE)).toBeNull();
+    expect(submit('ثبت دزدگیر')).toBeEnabled();
+
+    // A save that fails leaves the form open, showing the number as it would be stored.
+    fireEvent.press(submit('ثبت دزدگیر'));
+    expect(await screen.findByText('دزدگیر ذخیره نشد؛ دوباره تلاش کنید')).toBeTruthy();
+    expect(field('شماره سیم کارت').props.value).toBe(stored);
+
+    storage.failWrites = false;
+    await waitFor(() => expect(submit('ثبت دزدگیر')).toBeEnabled());
+    fireEvent.press(submit('ثبت دزدگیر'));
+    await waitFor(() => expect(onSaved).toHaveBeenCalledTimes(1));
+    expect(await model.all()).toEqual([{ id: 1, name: 'خانه', phoneNumber: stored, pinCode: '0042' }]);
+  });
+
+  it('refuses a number of another form with the form it expects, and keeps the form from saving', () => {
+    open();
+    type('نام دلخواه', 'خانه');
+    type('شماره سیم کارت', '+1 202 555 0100');
+    type('رمز پین', '0042');
+    expect(screen.getByText(INVALID_PHONE)).toBeTruthy();
+    expect(submit('ثبت دزدگیر')).toBeDisabled();
+  });
+
+  it('stores an edited number in its national form under the same id', async () => {
+    const { onSaved } = open(
+      { id: 4, name: 'انبار', phoneNumber: '09120000000', pinCode: '1' },
+      memoryStore({
+        'data.alarms': JSON.stringify([{ id: '4', name: 'انبار', pin_code: '1', phone_number: '09120000000' }]),
+      }),
+    );
+    await waitFor(() => expect(field('شماره سیم کارت').props.value).toBe('09120000000'));
+    type('شماره سیم کارت', '+98 935 111 2233');
+    fireEvent.press(submit('ویرایش دزدگیر'));
+    await waitFor(() =>
+      expect(onSaved).toHaveBeenCalledWith({ id: 4, name: 'انبار', phoneNumber: '09351112233', pinCode: '1' }),
+    );
+  });
+});
+
+describe('the panel PIN', () => {
+  const DIGITS_ONLY = 'رمز پین فقط می‌تواند شامل رقم باشد';
+
+  it.each(['12#4', '*1234', '1234#', '12 34', 'abcd'])('refuses %p and keeps the form from saving', (pin) => {
+    const { onSaved } = open();
+    type('نام دلخواه', 'خانه');
+    type('شماره سیم کارت', '09121234567');
+    type('رمز پین', pin);
+    expect(screen.getByText(DIGITS_ONLY)).toBeTruthy();
+    expect(submit('ثبت دزدگیر')).toBeDisabled();
+    fireEvent.press(submit('ثبت دزدگیر'));
+    expect(onSaved).not.toHaveBeenCalled();
+  });
+
+  it('takes digits of any script and clears the message once only digits are left', () => {
+    open();
+    type('نام دلخواه', 'خانه');
+    type('شماره سیم کارت', '09121234567');
+    type('رمز پین', '۱۲#۴');
+    expect(field('رمز پین').props.value).toBe('12#4');
+    expect(screen.getByText(DIGITS_ONLY)).toBeTruthy();
+    type('رمز پین', '۱۲۳۴');
+    expect(screen.queryByText(DIGITS_ONLY)).toBeNull();
+    expect(submit('ثبت دزدگیر')).toBeEnabled();
+  });
+
+  describe('of a panel stored with one that is not digits only', () => {
+    const alarm: Alarm = { id: 5, name: 'باغ', phoneNumber: '09121234567', pinCode: '12#4' };
+    const stored = () =>
+      memoryStore({
+        'data.alarms': JSON.stringify([{ id: '5', name: 'باغ', pin_code: '12#4', phone_number: '09121234567' }]),
+      });
+
+    it('says what is wrong as the form opens, starts in the PIN, and saves once it is mended', async () => {
+      const { onSaved, model } = open(alarm, stored());
+      expect(screen.getByText(DIGITS_ONLY)).toBeTruthy();
+      expect(field('رمز پین').props.autoFocus).toBe(true);
+      expect(field('نام دلخواه').props.autoFocus).toBeFalsy();
+      await waitFor(() => expect(field('رمز پین').props.value).toBe('12#4'));
+      expect(submit('ویرایش دزدگیر')).toBeDisabled();
+      // A change elsewhere keeps the message and the form unsaved.
+      type('نام دلخواه', 'باغ ۲');
+      expect(screen.getByText(DIGITS_ONLY)).toBeTruthy();
+      expect(submit('ویرایش دزدگیر')).toBeDisabled();
+      type('رمز پین', '1234');
+      expect(screen.queryByText(DIGITS_ONLY)).toBeNull();
+      fireEvent.press(submit('ویرایش دزدگیر'));
+      await waitFor(() => expect(onSaved).toHaveBeenCalledTimes(1));
+      expect(await model.all()).toEqual([{ id: 5, name: 'باغ ۲', phoneNumber: '09121234567', pinCode: '1234' }]);
+    });
+
+    it('shows nothing of the kind for a panel whose PIN is digits', async () => {
+      open({ ...alarm, pinCode: '۰۰۴۲' });
+      await waitFor(() => expect(field('رمز پین').props.value).toBe('0042'));
+      expect(screen.queryByText(DIGITS_ONLY)).toBeNull();
+      expect(field('نام دلخواه').props.autoFocus).toBe(true);
+    });
   });
 });
