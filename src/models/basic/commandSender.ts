@@ -1,4 +1,5 @@
 import { toAsciiDigits } from '../../helpers/asciiDigits';
+import { isPanelPin } from '../../helpers/pinDigits';
 import { describeError, log } from '../../platform/log';
 import {
   type FailureReason,
@@ -145,6 +146,7 @@ const settledBy = (result: SendResult): Settled => {
 };
 
 const FAILED_UNKNOWN: Settled = { state: 'failed', reason: 'unknown' };
+const FAILED_PANEL: Settled = { state: 'failed', reason: 'panel' };
 
 type Message = {
   readonly id: number;
@@ -279,12 +281,14 @@ export function createCommandSender(sms: SmsService = smsService): CommandSender
           log.debug('sms', `start listener failed: ${describeError(error)}`);
         }
       }
-      // A record read from damaged or foreign data may lack its PIN or number; a message
-      // without them would reach nobody or be refused by the panel, so none is sent.
-      if (!alarm.pinCode || !alarm.phoneNumber) {
+      // A record read from damaged or foreign data may lack its PIN or number, and one
+      // stored before PINs were held to digits may have a '*' or '#' in its PIN, which
+      // would end the envelope early and hand the rest to the panel as a command. Such a
+      // message would reach nobody or do what was not asked, so none is sent.
+      if (!isPanelPin(alarm.pinCode) || !alarm.phoneNumber) {
         log.debug('sms', 'Failed');
-        log.debug('sms', 'panel has no PIN or no number: nothing sent');
-        return Promise.resolve(follow({ ...addressed, text: '' }).finish(FAILED_UNKNOWN));
+        log.debug('sms', 'panel has no usable PIN or no number: nothing sent');
+        return Promise.resolve(follow({ ...addressed, text: '' }).finish(FAILED_PANEL));
       }
       const text = buildCommandMessage(alarm.pinCode, body);
       return dispatch({ ...addressed, text }, COMMAND_PERMISSIONS).outcome;

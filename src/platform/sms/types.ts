@@ -3,9 +3,10 @@
  * answer; `refused`, it answered with an error; `phone`, the phone that sends the message
  * reported that it did not go (or, later, that it never reached the panel); `offline`,
  * the browser has no network; `cancelled`, the send was cancelled on that phone;
+ * `panel`, the panel's stored PIN or number cannot make a message, so none was sent;
  * `unknown`, nothing more is known.
  */
-export type FailureReason = 'unreachable' | 'refused' | 'phone' | 'offline' | 'cancelled' | 'unknown';
+export type FailureReason = 'unreachable' | 'refused' | 'phone' | 'offline' | 'cancelled' | 'panel' | 'unknown';
 
 /** A failure with what is known of its cause. */
 export type SendFailure = { readonly kind: 'failed'; readonly reason: FailureReason };

@@ -33,6 +33,7 @@ export const FAILURE_DETAILS: Readonly<Record<FailureReason, string | null>> = {
   phone: 'گوشی گزارش داد که پیامک ارسال نشد.',
   offline: 'اتصال به شبکه برقرار نیست.',
   cancelled: 'ارسال پیامک در گوشی لغو شد.',
+  panel: 'رمز پین یا شماره این دزدگیر معتبر نیست؛ آن را ویرایش کنید.',
   unknown: null,
 };
 
@@ -52,7 +53,8 @@ export function tellSendReport(
     Snackbars.simple(snackbars, SEND_FAILED_TEXT, {
       kind: 'error',
       ...(reason && FAILURE_DETAILS[reason] ? { detail: FAILURE_DETAILS[reason] } : {}),
-      ...(retry ? { action: { label: RETRY_TEXT, onPress: retry } } : {}),
+      // Sending again cannot mend a panel's own PIN or number: only an edit does.
+      ...(retry && reason !== 'panel' ? { action: { label: RETRY_TEXT, onPress: retry } } : {}),
     });
 }
 

@@ -56,6 +56,10 @@ describe('sending a command', () => {
   it.each([
     ['no PIN', { id: 3, phoneNumber: '09121234567' }],
     ['no number', { id: 3, pinCode: '1' }],
+    // Sent, "*12#4#6" would reach the panel as the PIN "12" with the command "4#6".
+    ['a "#" in its PIN', { id: 3, phoneNumber: '09121234567', pinCode: '12#4' }],
+    ['a "*" in its PIN', { id: 3, phoneNumber: '09121234567', pinCode: '1*0' }],
+    ['letters in its PIN', { id: 3, phoneNumber: '09121234567', pinCode: '12ab' }],
   ])('a panel with %s sends nothing, asks nothing and fails', async (_case, broken) => {
     const { sms, calls } = recordingSms('background');
     expect(await createCommandSender(sms).sendCommand(broken as Alarm, '6')).toBe('failed');
@@ -267,7 +271,6 @@ describe('why a send failed', () => {
   });
 
   it.each<[string, () => SmsService, Alarm]>([
-    ['a panel without a PIN', () => recordingSms('background').sms, { ...alarm, pinCode: '' }],
     ['no way to send', () => recordingSms('none').sms, alarm],
     [
       'a platform that throws',
@@ -278,6 +281,15 @@ describe('why a send failed', () => {
     const { outcome, own } = await firstReport(sms(), panel);
     expect(outcome).toBe('failed');
     expect(own.map((r) => r.reason)).toEqual(['unknown']);
+  });
+
+  it.each([
+    ['without a PIN', { ...alarm, pinCode: '' }],
+    ['with a "#" in its PIN', { ...alarm, pinCode: '12#4' }],
+  ])("a panel %s fails as the panel's own fault", async (_case, panel) => {
+    const { outcome, own } = await firstReport(recordingSms('background').sms, panel);
+    expect(outcome).toBe('failed');
+    expect(own.map((r) => r.reason)).toEqual(['panel']);
   });
 
   it.each<[string, LaterState, FailureReason]>([

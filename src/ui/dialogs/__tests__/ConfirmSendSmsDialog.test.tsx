@@ -185,21 +185,23 @@ describe('a word after what is learnt later', () => {
 describe('a failure that says why, and a way on', () => {
   afterEach(() => act(() => dialogHost.closeAll()));
 
-  it.each<[FailureReason, string | null]>([
-    ['unreachable', 'درگاه پیامک در دسترس نیست.'],
-    ['refused', 'درگاه پیامک درخواست ارسال را نپذیرفت.'],
-    ['phone', 'گوشی گزارش داد که پیامک ارسال نشد.'],
-    ['offline', 'اتصال به شبکه برقرار نیست.'],
-    ['cancelled', 'ارسال پیامک در گوشی لغو شد.'],
-    ['unknown', null],
-  ])('a send failed for the cause %p says so under the failure', async (reason, detail) => {
+  it.each<[FailureReason, string | null, boolean]>([
+    ['unreachable', 'درگاه پیامک در دسترس نیست.', true],
+    ['refused', 'درگاه پیامک درخواست ارسال را نپذیرفت.', true],
+    ['phone', 'گوشی گزارش داد که پیامک ارسال نشد.', true],
+    ['offline', 'اتصال به شبکه برقرار نیست.', true],
+    ['cancelled', 'ارسال پیامک در گوشی لغو شد.', true],
+    // Sending again cannot mend the panel's own PIN: the bar sends the user to the edit.
+    ['panel', 'رمز پین یا شماره این دزدگیر معتبر نیست؛ آن را ویرایش کنید.', false],
+    ['unknown', null, true],
+  ])('a send failed for the cause %p says so under the failure', async (reason, detail, retries) => {
     open({ result: failure(reason) });
     fireEvent.press(screen.getByText('تایید و ارسال پیامک'));
     const { row, alert } = await bar('ارسال پیامک ناموفق بود');
     expect(alert).toBe(true);
     const shown = Object.values(FAILURE_DETAILS).filter((d): d is string => d !== null);
     expect(shown.filter((d) => within(row).queryByText(d))).toEqual(detail ? [detail] : []);
-    expect(within(row).getByRole('button', { name: 'تلاش دوباره' })).toBeTruthy();
+    expect(within(row).queryAllByRole('button', { name: 'تلاش دوباره' })).toHaveLength(retries ? 1 : 0);
   });
 
   it('a failure learnt later names its own cause, and offers to try again', async () => {
