@@ -107,9 +107,85 @@ export async function checkA11y(page, where) {
   }
 }
 
-/** A screenshot kept as an artifact, and the accessibility check of what it shows. */
+/**
+ * Waits until the page has come to rest: no CSS animation or transition running (endless
+ * ones, such as a spinner's, aside), and for `quietMs` and at least two frames nothing
+ * changed: no element, attribute or text (react-native-web's animations run on timers
+ * and write inline styles), no scroll or focus, no box of a named element, no address or
+ * history entry. A page that never rests (a playing video) is taken as it is after
+ * `timeoutMs`. Says whether the page came to rest.
+ */
+export async function untilStill(page, { quietMs = 100, timeoutMs = 3000 } = {}) {
+  for (let tries = 1; ; tries++) {
+    try {
+      return await page.evaluate(resting, { quietMs, timeoutMs });
+    } catch (error) {
+      // A page that loads anew is not still either: wait on the new one.
+      if (tries === 3 || !/context was destroyed/.test(error.message)) throw error;
+      await page.waitForLoadState();
+    }
+  }
+}
+
+/** In the page: resolves once it is still (see untilStill), or false at the deadline. */
+function resting({ quietMs, timeoutMs }) {
+  return new Promise((resolve) => {
+    let changedAt = performance.now();
+    let frames = 0;
+    const changed = () => {
+      changedAt = performance.now();
+      frames = 0;
+    };
+    const observer = new MutationObserver(changed);
+    observer.observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
+    const events = ['scroll', 'focusin', 'focusout'];
+    for (const type of events) addEventListener(type, changed, { capture: true, passive: true });
+    const moving = () =>
+      document
+        .getAnimations()
+        .some((a) => a.playState === 'running' && a.effect?.getComputedTiming().endTime !== Infinity);
+    const where = () =>
+      JSON.stringify([
+        location.href,
+        history.length,
+        history.state,
+        [...document.querySelectorAll('[role], [data-testid]')].map((el) => {
+          const box = el.getBoundingClientRect();
+          return [box.x, box.y, box.width, box.height];
+        }),
+      ]);
+    let last = where();
+    const started = performance.now();
+    const done = (rested) => {
+      observer.disconnect();
+      for (const type of events) removeEventListener(type, changed, { capture: true });
+      resolve(rested);
+    };
+    // A frame, or a moment where the page draws none.
+    const next = () => {
+      let fired = false;
+      const step = () => {
+        if (fired) return;
+        fired = true;
+        const now = where();
+        if (now !== last || moving() || document.fonts.status !== 'loaded') changed();
+        last = now;
+        frames += 1;
+        const t = performance.now();
+        if (t - changedAt >= quietMs && frames >= 2) done(true);
+        else if (t - started >= timeoutMs) done(false);
+        else next();
+      };
+      requestAnimationFrame(step);
+      setTimeout(step, 50);
+    };
+    next();
+  });
+}
+
+/** A screenshot kept as an artifact (once fades and slides have ended), and the accessibility check of what it shows. */
 export async function shot(page, name) {
-  await page.waitForTimeout(400); // let the 300 ms cross-fades finish before the picture
+  await untilStill(page);
   await page.screenshot({ path: path.join(ARTIFACTS, `${name}.png`) });
   await checkA11y(page, name);
 }
@@ -239,7 +315,9 @@ export async function addPanel(page, name, phone = '09121234567', pin = '1', { r
   await page.getByRole('tab', { name, exact: true }).waitFor();
   const prompt = page.getByRole('dialog').getByText(REGISTRATION_PROMPT);
   if (registration === 'none') {
-    await page.waitForTimeout(300);
+    // The offer, were it to come, follows the form as it closes.
+    await page.getByRole('dialog').getByText('ثبت دزدگیر جدید').waitFor({ state: 'detached' });
+    await untilStill(page);
     if (await prompt.count()) throw new Error('the registration offer came after it was accepted');
     return;
   }

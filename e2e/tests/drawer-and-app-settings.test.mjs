@@ -235,7 +235,13 @@ test('on a touch screen a swipe changes the panel and never leaves the app', () 
       const historyLength = await page.evaluate(() => history.length);
       const selected = () => page.locator('[role="tab"][aria-selected="true"]').getAttribute('aria-label');
       const waitSelected = async (name) => {
-        for (let i = 0; i < 60 && (await selected()) !== name; i++) await page.waitForTimeout(50);
+        await page
+          .waitForFunction(
+            (n) => document.querySelector('[role="tab"][aria-selected="true"]')?.getAttribute('aria-label') === n,
+            name,
+            { timeout: 3000 },
+          )
+          .catch(() => undefined);
         assert.equal(await selected(), name);
       };
       const statusButton = page

@@ -10,6 +10,7 @@ import {
   setUpAccount,
   shot,
   startVideos,
+  untilStill,
   useBrowser,
   withPhone,
 } from '../harness.mjs';
@@ -28,7 +29,7 @@ const back = (page) => page.evaluate(() => history.back());
 const forward = (page) => page.evaluate(() => history.forward());
 
 /** Lets a step through the history (and whatever answers it) come to rest. */
-const settle = (page) => page.waitForTimeout(300);
+const settle = (page) => untilStill(page);
 
 /** Whether the entry the browser shows now is one that a dialog, sheet or drawer stood on. */
 const onLayerEntry = (page) => page.evaluate(() => typeof history.state?.kelvaroLayer === 'string');

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { addPanel, setUpAccount, shot, tabNames, tabs, useBrowser, withPhone } from '../harness.mjs';
+import { addPanel, setUpAccount, shot, tabNames, tabs, untilStill, useBrowser, withPhone } from '../harness.mjs';
 
 const browser = useBrowser();
 
@@ -79,19 +79,9 @@ async function untilSelectedInView(page, name) {
   }
   assert.equal(state.name, name);
   assert.ok(state.inView, `the tab of ${name} is out of the bar's view`);
-  await untilBarStill(page);
+  // The bar scrolls with the page's own animation: still for a good while, it has ended.
+  await untilStill(page, { quietMs: 300 });
   assert.deepEqual(await selectedTab(page), { name, inView: true }, `the bar scrolled ${name} out of view again`);
-}
-
-async function untilBarStill(page) {
-  const position = () => page.evaluate(() => document.querySelector('[role="tablist"]').scrollLeft);
-  let last = await position();
-  for (let still = 0; still < 5; ) {
-    await page.waitForTimeout(60);
-    const now = await position();
-    still = now === last ? still + 1 : 0;
-    last = now;
-  }
 }
 
 /** Scrolls the bar back to its start, the first panel's end, as a finger would. */
@@ -141,7 +131,7 @@ async function assertEndClearOfAddButton(page, name) {
     const scroller = [...el.querySelectorAll('*')].find((e) => /(auto|scroll)/.test(getComputedStyle(e).overflowY));
     scroller.scrollTop = scroller.scrollHeight;
   });
-  await page.waitForTimeout(100);
+  await untilStill(page);
   const fab = await page.getByLabel('افزودن دزدگیر').boundingBox();
   for (const label of ['ویرایش دستگاه', 'حذف دستگاه']) {
     const row = await panel.getByRole('button', { name: label, exact: true }).boundingBox();

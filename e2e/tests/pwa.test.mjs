@@ -111,8 +111,16 @@ async function untilNewestWorkerActive(context, page) {
     });
   });
   await cdp.send('ServiceWorker.enable');
-  const gaveUp = new Promise((resolve) => setTimeout(() => resolve(false), 30_000));
-  assert.ok(await Promise.race([activated, gaveUp]), `the waiting worker took over (${JSON.stringify([...status])})`);
+  // Cleared once answered: a pending timer would keep the test process alive until it fired.
+  let timer;
+  const gaveUp = new Promise((resolve) => {
+    timer = setTimeout(() => resolve(false), 30_000);
+  });
+  try {
+    assert.ok(await Promise.race([activated, gaveUp]), `the waiting worker took over (${JSON.stringify([...status])})`);
+  } finally {
+    clearTimeout(timer);
+  }
   await cdp.detach();
 }
 

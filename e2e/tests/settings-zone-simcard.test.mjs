@@ -7,6 +7,7 @@ import {
   sentMessages,
   setUpAccount,
   shot,
+  untilStill,
   useBrowser,
   withPhone,
 } from '../harness.mjs';
@@ -99,7 +100,8 @@ async function cancel(page, button) {
   await dialog(page).getByText('توجه', { exact: true }).waitFor();
   await dialog(page).getByRole('button', { name: 'انصراف' }).click();
   await dialog(page).waitFor({ state: 'detached' });
-  await page.waitForTimeout(300); // a send, had one started, would reach the gateway by now
+  // A send, had one started, would have shown its progress and reached the gateway by the time the page rests.
+  await untilStill(page);
   assert.equal((await sentMessages()).length, before);
 }
 

@@ -14,6 +14,7 @@ import {
   shot,
   stopGateway,
   untilListening,
+  untilStill,
   useBrowser,
   withPhone,
 } from '../harness.mjs';
@@ -76,6 +77,14 @@ async function phoneSends(before, count = 1) {
 
 const sendCount = () => phone.requests.filter((r) => r.method === 'POST' && r.path === '/message').length;
 
+const inboxReads = () => phone.requests.filter((r) => r.method === 'GET' && r.path === '/inbox').length;
+
+/** Waits until the gateway has read the phone's inbox `count` times more than `before`. */
+async function untilInboxRead(before, count) {
+  for (let i = 0; i < 200 && inboxReads() < before + count; i++) await new Promise((r) => setTimeout(r, 25));
+  assert.ok(inboxReads() >= before + count, `the gateway read the phone's inbox ${inboxReads() - before} time(s)`);
+}
+
 /** Confirms `control` on the panel's page. */
 async function confirm(page, panel, control, question) {
   await panelPage(page, panel).getByRole('button', { name: control, exact: true }).click();
@@ -115,8 +124,10 @@ test('a command goes out from the phone exactly, and the panel’s answer comes 
       await shot(page, 'upstream-incoming-dialog');
       await box.getByRole('button', { name: 'باشه', exact: true }).click();
       await dialog(page).waitFor({ state: 'detached' });
-      // Shown once, though the inbox is read again and again.
-      await page.waitForTimeout(600);
+      // Shown once, though the inbox is read again and again: two whole reads more (the
+      // third has begun), and whatever they brought has reached the page.
+      await untilInboxRead(inboxReads(), 3);
+      await untilStill(page);
       assert.equal(await dialog(page).count(), 0);
     },
     { width: 360, height: 740 },
@@ -153,7 +164,7 @@ test('a message the phone fails shows the failure bar, at once or when the phone
       await shot(page, 'upstream-late-failed-bar');
       // Told once: the bar goes by itself and does not come back.
       await failedBar(page).waitFor({ state: 'detached', timeout: 10_000 });
-      await page.waitForTimeout(500);
+      await untilStill(page);
       assert.equal(await failedBar(page).count(), 0);
     },
     { width: 1280, height: 800 },

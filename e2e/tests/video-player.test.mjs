@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { DEMO_TOPICS, demoCatalog } from '../../tools/video-service.mjs';
-import { fromDrawer, setUpAccount, shot, startVideos, useBrowser, withPhone } from '../harness.mjs';
+import { fromDrawer, setUpAccount, shot, startVideos, untilStill, useBrowser, withPhone } from '../harness.mjs';
 
 const browser = useBrowser();
 const PHONE = { width: 360, height: 740 };
@@ -131,7 +131,8 @@ test('details, then the player: paused at first, plays on the first tap, bars hi
       await openByKeyboard(page, '1.0x');
       await page.evaluate(() => history.back());
       await speedMenu(page).waitFor({ state: 'detached' });
-      await page.waitForTimeout(300);
+      await page.waitForFunction(() => document.activeElement?.getAttribute('aria-label') === 'سرعت پخش');
+      await untilStill(page);
       assert.equal(new URL(page.url()).pathname, '/videos/player');
       assert.equal(await focused(page), 'سرعت پخش');
 

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { categoryRecord, DEMO_VIDEO_KEY, demoCatalog } from '../../tools/video-service.mjs';
-import { fromDrawer, setUpAccount, shot, startVideos, useBrowser, withPhone } from '../harness.mjs';
+import { fromDrawer, setUpAccount, shot, startVideos, untilStill, useBrowser, withPhone } from '../harness.mjs';
 
 const browser = useBrowser();
 
@@ -182,13 +182,9 @@ test('on a wide screen the grids keep a readable width in the middle; a lost pic
       const width = page.viewportSize().width;
       /** The grid's box once its page has come to rest, and its margins either side inside the window. */
       const placeOf = async (grid) => {
-        let box = await page.getByTestId(grid).boundingBox();
-        for (let i = 0; i < 40; i++) {
-          await page.waitForTimeout(50);
-          const next = await page.getByTestId(grid).boundingBox();
-          if (next.x === box.x && next.width === box.width) break;
-          box = next;
-        }
+        await page.getByTestId(grid).waitFor();
+        await untilStill(page);
+        const box = await page.getByTestId(grid).boundingBox();
         return { width: box.width, start: box.x, end: width - box.x - box.width };
       };
 
