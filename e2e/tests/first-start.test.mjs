@@ -30,7 +30,11 @@ test('a person sets the app up, registers two panels and gets back in only with 
     await page.waitForURL((url) => url.pathname === '/', { timeout: 5000 });
     assert.equal(await page.getByLabel('افزودن دزدگیر').count(), 0);
     assert.equal(await page.title(), 'Kelvaro');
-    assert.equal(await page.evaluate(() => document.documentElement.lang), 'en-US');
+    // Read in Persian, right to left, by screen readers and the browser alike.
+    assert.deepEqual(await page.evaluate(() => [document.documentElement.lang, document.documentElement.dir]), [
+      'fa',
+      'rtl',
+    ]);
     await shot(page, '01-account-type');
 
     await page.getByText('کاربر همکار').click();
