@@ -178,8 +178,9 @@ function StorageForm({ alarm }: { alarm: Alarm }) {
         value={choices.phoneText}
         hint={NUMBER_FIELD.hint}
         error={null}
-        // Digits, and the "+" of a number written the international way.
-        keyboardType="phone-pad"
+        // The number pad (in the browser `inputMode="numeric"`): a number for the panel
+        // is digits. A "+" pasted in is still sent as typed.
+        keyboardType="number-pad"
         onChangeText={(phoneText) => setChoices((c) => ({ ...c, phoneText }))}
       />
     ),

@@ -8,6 +8,13 @@
 // The bookkeeping settles in a microtask, so a layer opened and closed within one task
 // touches the history not at all, and steps of ours never overlap: while one is on its
 // way the next waits for its popstate.
+//
+// The router hears a popstate before we do (its listener is older, and Chromium calls a
+// window's listeners in the order they were added, capturing or not), and answers a
+// step between our entries by writing its own state over the entry it lands on, which
+// drops our mark. So a step is judged by the state the event carries, and the mark is
+// put back on the entry afterwards: without it, the entry under the top layer would
+// pass for the page, and one back would close every layer.
 
 /** What the history needs of an open layer: how to close it when back is pressed. */
 export type HistoryLayer = { close(): void };
@@ -36,7 +43,7 @@ type OpenLayer = { layer: HistoryLayer; released: boolean };
 export type HistoryWindow = Pick<Window, 'addEventListener'> & {
   setTimeout(run: () => void, ms: number): number;
   clearTimeout(id: number): void;
-  history: Pick<History, 'state' | 'pushState' | 'go'>;
+  history: Pick<History, 'state' | 'pushState' | 'replaceState' | 'go'>;
   location: Pick<Location, 'href'>;
 };
 
@@ -97,9 +104,18 @@ export function createLayerHistory(win: HistoryWindow): LayerHistory {
     depth = 0;
   };
 
+  /** Puts our mark back on the entry we stand on, if someone wrote the page's state over it. */
+  const remark = () => {
+    if (depth === 0) return;
+    const now = stateNow();
+    if (markOf(now) !== null || pageId(now) !== pageId(base)) return;
+    win.history.replaceState({ ...now, [LAYER_STATE_KEY]: entries[depth - 1] }, '', win.location.href);
+  };
+
   function sync() {
     scheduled = false;
     if (stepping) return;
+    remark();
     const wanted = live().length;
     if (depth < wanted) {
       if (depth === 0) {
@@ -153,11 +169,13 @@ export function createLayerHistory(win: HistoryWindow): LayerHistory {
     }, CLOSE_GRACE_MS);
   };
 
-  // Capture, so that it is heard before the router's own listener, which it may silence.
+  // Capture, so that where a browser calls capturing listeners first the router does not
+  // hear our own steps at all.
   win.addEventListener(
     'popstate',
     (event: Event) => {
-      const state = stateNow();
+      // The entry as the browser came to it, whatever a listener before us wrote over it.
+      const state = ('state' in event ? (event as PopStateEvent).state : stateNow()) as HistoryState;
       if (!stepping && depth === 0 && !ours(state)) return;
       const ownStep = stepping;
       endStep();

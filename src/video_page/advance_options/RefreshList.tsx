@@ -203,6 +203,25 @@ export function RefreshList<T>({
   const pullOn = useRef(pullEnabled);
   pullOn.current = pullEnabled;
   const pull = useMemo(() => pullResponder({ metrics, pullOn, current, offset, send }), [offset, send]);
+
+  // In the browser a cell's press answers the click that follows the mouse button's
+  // release, and that click comes even when the pull took the drag from the cell (the
+  // responder system only decides who gets the moves). The click that ends a pull is
+  // the pull's: it is stopped on its way down, before it reaches the cell.
+  const root = useRef<View>(null);
+  useEffect(() => {
+    if (Platform.OS !== 'web') return;
+    const element = root.current as unknown as HTMLElement | null;
+    if (typeof element?.addEventListener !== 'function') return;
+    const onClick = (event: MouseEvent) => {
+      // A click the keyboard made (detail 0) ends no drag.
+      if (event.detail === 0 || !pull.endsPull()) return;
+      event.stopPropagation();
+      event.preventDefault();
+    };
+    element.addEventListener('click', onClick, true);
+    return () => element.removeEventListener('click', onClick, true);
+  }, [pull]);
   // A JS responder keeps a touch from the native scroll view only from certain places: on
   // Android from inside it (which tells the scroll view not to intercept), on iOS from
   // around it (the scroll view then leaves the touch to its content). The web does as Android.
@@ -240,6 +259,13 @@ export function RefreshList<T>({
         <ControlButton
           icon="refresh"
           label={CONTROL_TEXT.retry}
+          onPress={() => send({ type: 'request', what: 'loadMore' })}
+          disabled={busy}
+        />
+      ) : state.footer === 'no-more' && controls ? (
+        <ControlButton
+          icon="arrow-down"
+          label={CONTROL_TEXT.loadMore}
           onPress={() => send({ type: 'request', what: 'loadMore' })}
           disabled={busy}
         />
@@ -304,7 +330,7 @@ export function RefreshList<T>({
   );
 
   return (
-    <View style={[styles.root, WEB_PULL]} {...(outside ? pull.capture : pull.bubble)}>
+    <View ref={root} style={[styles.root, WEB_PULL]} {...(outside ? pull.capture : pull.bubble)}>
       <Animated.View style={[styles.root, { transform: [{ translateY: offset }] }]}>
         {state.header !== 'idle' ? (
           <View style={[styles.edge, styles.header]}>
@@ -356,7 +382,15 @@ type Handlers = Pick<
  * than its viewport, which does not scroll and so competes with nobody).
  */
 function pullResponder({ metrics, pullOn, current, offset, send }: PullContext) {
-  const touch = { x: 0, y: 0, phase: 'idle' as 'idle' | 'watching' | 'pulling', top: false, bottom: false };
+  // `pulled`: the touch under way, or the last one, became a pull.
+  const touch = {
+    x: 0,
+    y: 0,
+    phase: 'idle' as 'idle' | 'watching' | 'pulling',
+    top: false,
+    bottom: false,
+    pulled: false,
+  };
   const along = (e: GestureResponderEvent) => e.nativeEvent.pageY - touch.y;
 
   const drag = (dy: number) => {
@@ -385,7 +419,7 @@ function pullResponder({ metrics, pullOn, current, offset, send }: PullContext) 
       touch.phase = 'idle';
       return false;
     }
-    Object.assign(touch, { phase: 'pulling', top, bottom });
+    Object.assign(touch, { phase: 'pulling', top, bottom, pulled: true });
     return true;
   };
 
@@ -393,7 +427,7 @@ function pullResponder({ metrics, pullOn, current, offset, send }: PullContext) 
     onStartShouldSetResponderCapture: (e) => {
       // A second finger landing does not start the touch over.
       if (e.nativeEvent.touches.length <= 1) {
-        Object.assign(touch, { x: e.nativeEvent.pageX, y: e.nativeEvent.pageY, phase: 'watching' });
+        Object.assign(touch, { x: e.nativeEvent.pageX, y: e.nativeEvent.pageY, phase: 'watching', pulled: false });
       }
       return false;
     },
@@ -407,6 +441,12 @@ function pullResponder({ metrics, pullOn, current, offset, send }: PullContext) 
   return {
     capture: { ...common, onMoveShouldSetResponderCapture: claim } satisfies Handlers,
     bubble: { ...common, onMoveShouldSetResponder: claim } satisfies Handlers,
+    /** Whether the last touch was a pull; asked once for the click that ends it. */
+    endsPull: (): boolean => {
+      const pulled = touch.pulled;
+      touch.pulled = false;
+      return pulled;
+    },
   };
 }
 

@@ -55,14 +55,12 @@ function transition(state: PullState, event: PullEvent): { state: PullState; eff
         const footer = state.footer === 'pulling' || state.footer === 'armed' ? 'idle' : state.footer;
         return { state: { header: pulled(event.distance), footer }, effect: null };
       }
-      if (state.footer === 'no-more') return none;
       const header = state.header === 'pulling' || state.header === 'armed' ? 'idle' : state.header;
       const footer = pulled(event.distance);
-      // Pulling up less than far enough leaves a failed page's message where it was.
-      return {
-        state: { header, footer: footer === 'idle' && state.footer === 'failed' ? 'failed' : footer },
-        effect: null,
-      };
+      // Pulling up less than far enough leaves what the last page said (it failed, or
+      // brought nothing) where it was.
+      const said = state.footer === 'failed' || state.footer === 'no-more';
+      return { state: { header, footer: footer === 'idle' && said ? state.footer : footer }, effect: null };
     }
     case 'release': {
       if (state.header === 'armed') return { state: { ...state, header: 'refreshing' }, effect: 'refresh' };
@@ -78,7 +76,8 @@ function transition(state: PullState, event: PullEvent): { state: PullState; eff
     case 'request': {
       if (isBusy(state)) return none;
       if (event.what === 'refresh') return { state: { ...state, header: 'refreshing' }, effect: 'refresh' };
-      if (state.footer === 'no-more') return none;
+      // After a page that brought nothing the next is still asked for: the service may
+      // have more by now, and the person asking is told again either way.
       return { state: { ...state, footer: 'loading' }, effect: 'loadMore' };
     }
     case 'refreshed': {

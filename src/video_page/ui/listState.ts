@@ -25,9 +25,10 @@ export type ListAnswer<T> = { readonly data?: readonly T[]; readonly count?: num
 
 /**
  * What the pull-to-refresh list is told once a step is over: the reload or the
- * load-more it shows finished (well or not), or nothing to tell.
+ * load-more it shows finished (well or not; `nothing-more` for a page that added
+ * nothing), or nothing to tell.
  */
-export type Completion = 'refreshed' | 'refresh-failed' | 'loaded' | 'load-failed' | null;
+export type Completion = 'refreshed' | 'refresh-failed' | 'loaded' | 'nothing-more' | 'load-failed' | null;
 
 export type Applied<T> = { state: ListState<T>; completion: Completion };
 
@@ -43,9 +44,9 @@ export function queryOf(state: ListState<unknown>): string {
 /**
  * An answer, applied to the state of the moment it arrives. A search result or a reload
  * replaces the list (a negative count empties it); any other answer appends its page when
- * it carries a count. An answer that cannot be applied this way (a replacing answer
- * without a count, or a count without data) leaves the list as it was and ends what is
- * running, a reload as failed.
+ * it carries a count, and a page that brings no item says there is nothing more. An
+ * answer that cannot be applied this way (a replacing answer without a count, or a count
+ * without data) leaves the list as it was and ends what is running, a reload as failed.
  */
 export function applyAnswer<T>(state: ListState<T>, answer: ListAnswer<T>): Applied<T> {
   const { count, data } = answer;
@@ -63,14 +64,18 @@ export function applyAnswer<T>(state: ListState<T>, answer: ListAnswer<T>): Appl
         : state.isRefresh
           ? 'refresh-failed'
           : appendsNothing
-            ? 'loaded'
+            ? 'nothing-more'
             : 'load-failed',
     };
   }
   if (state.isSearch) return { state: { ...done, dataList: count < 0 ? [] : [...(data ?? [])] }, completion: null };
   if (state.isRefresh)
     return { state: { ...done, dataList: count < 0 ? [] : [...(data ?? [])] }, completion: 'refreshed' };
-  return { state: { ...done, dataList: [...state.dataList, ...(data ?? [])] }, completion: 'loaded' };
+  const page = data ?? [];
+  return {
+    state: { ...done, dataList: [...state.dataList, ...page] },
+    completion: page.length > 0 ? 'loaded' : 'nothing-more',
+  };
 }
 
 /** Why a request delivered no answer: the server was out of reach, or anything else. */

@@ -26,7 +26,7 @@ export type VideoList<T> = {
   state: ListState<T>;
   /** Pull-down: page 1 again; settles once its answer has been applied. */
   refresh(): Promise<RefreshResult>;
-  /** Pull-up: the next page; settles once its answer has been applied. */
+  /** Pull-up: the next page; settles once its answer has been applied, `no-more` when it added nothing. */
   loadMore(): Promise<LoadMoreResult>;
   openSearch(): void;
   typeSearch(text: string): void;
@@ -34,8 +34,10 @@ export type VideoList<T> = {
   closeSearch(): void;
 };
 
-const settled = (completion: Completion): RefreshResult =>
-  completion === 'refresh-failed' || completion === 'load-failed' ? 'failed' : 'done';
+const failed = (completion: Completion) => completion === 'refresh-failed' || completion === 'load-failed';
+const refreshed = (completion: Completion): RefreshResult => (failed(completion) ? 'failed' : 'done');
+const loaded = (completion: Completion): LoadMoreResult =>
+  failed(completion) ? 'failed' : completion === 'nothing-more' ? 'no-more' : 'done';
 
 /**
  * The list of a video grid driven by its service: the first page on mount, then reload,
@@ -90,8 +92,8 @@ export function useVideoList<T>(fetchPage: FetchPage<T>): VideoList<T> {
 
   return {
     state,
-    refresh: async () => settled(await request(startRefresh(current.current))),
-    loadMore: async () => settled(await request(startLoadMore(current.current))),
+    refresh: async () => refreshed(await request(startRefresh(current.current))),
+    loadMore: async () => loaded(await request(startLoadMore(current.current))),
     openSearch: () => commit(openSearch(current.current)),
     typeSearch: (text) => commit(typeSearch(current.current, text)),
     submitSearch: () => void request(submitSearch(current.current)),

@@ -189,6 +189,8 @@ describe('memory screen buttons', () => {
     ])
       expect(screen.getByLabelText(label)).toBeTruthy();
     expect(screen.getByPlaceholderText(NUMBER).props.value).toBe('');
+    // The number pad, not the dial pad with its signs.
+    expect(screen.getByPlaceholderText(NUMBER).props.keyboardType).toBe('number-pad');
   });
 
   it('refuses to add without a number: a message bar and no dialog; it works once a number is typed', async () => {

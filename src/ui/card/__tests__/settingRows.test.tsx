@@ -177,6 +177,31 @@ describe('button row', () => {
     );
     expect(await sendFrom('تست باطری', 'پرسش 8')).toBe('*0042#8');
   });
+
+  it('tries a failed send again through its own confirmation, one at a time from the row', async () => {
+    renderWithApp(
+      <AlarmSettingButton
+        alarm={alarm}
+        title="تست باطری"
+        description=""
+        value="8"
+        questionBuilder={(v) => `پرسش ${v}`}
+      />,
+    );
+    recorder.setResult({ kind: 'failed', reason: 'refused' });
+    try {
+      expect(await sendFrom('تست باطری', 'پرسش 8')).toBe('*0042#8');
+      fireEvent.press(await screen.findByRole('button', { name: 'تلاش دوباره' }));
+      expect(await screen.findByText('پرسش 8')).toBeTruthy();
+      // The row's own button opens no second confirmation over the one tried again.
+      fireEvent.press(screen.getByLabelText('ارسال: تست باطری'));
+      await act(async () => {});
+      expect(dialogHost.count()).toBe(1);
+      expect(recorder.sent()).toEqual([]);
+    } finally {
+      recorder.setResult('sent');
+    }
+  });
 });
 
 describe('landline screen rows', () => {

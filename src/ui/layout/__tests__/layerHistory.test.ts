@@ -2,15 +2,26 @@ import { JSDOM } from 'jsdom';
 import { createLayerHistory, LAYER_STATE_KEY } from '../layerHistory';
 
 // A browser page as the router leaves it: the page's entry carries the router's id, and
-// the router listens to popstate (after us, as its listener is not a capturing one).
+// the router listens to popstate: after us here, where jsdom calls capturing listeners
+// first; before us with `routerFirst`, as in Chromium, which calls a window's listeners
+// in the order they were added.
 
 type Page = ReturnType<typeof openPage>;
 
-function openPage() {
+function openPage({ routerFirst = false } = {}) {
   const dom = new JSDOM('<!doctype html><body></body>', { url: 'http://localhost/about' });
   const win = dom.window;
   win.history.replaceState({ id: 'about' }, '', '/about');
   win.history.pushState({ id: 'main' }, '', '/main');
+  if (routerFirst) {
+    // The router as Chromium runs it: its listener, added long before ours, is called
+    // first, and it answers by writing its own state (the page's id alone) over the entry.
+    win.addEventListener(
+      'popstate',
+      () => win.history.replaceState({ id: win.history.state?.id }, '', win.location.href),
+      true,
+    );
+  }
   // Hears every popstate, before anyone may silence it.
   const waiters: (() => void)[] = [];
   win.addEventListener(
@@ -305,5 +316,51 @@ describe('layer history: the router keeps its own moves', () => {
     page.win.history.forward();
     await forward;
     expect(page.routerHeard).toEqual(['about', 'main']);
+  });
+});
+
+describe('layer history: a router heard first, which writes its own state over the entry', () => {
+  it('back closes one layer at a time, topmost first, and then leaves as the router’s', async () => {
+    const page = openPage({ routerFirst: true });
+    const messages = [layer(page), layer(page), layer(page)];
+    for (const message of messages) {
+      message.open();
+      await microtasks();
+    }
+    expect(page.push).toHaveBeenCalledTimes(3);
+    for (const left of [2, 1, 0]) {
+      await page.back();
+      await microtasks();
+      expect(messages.map((m) => m.isOpen)).toEqual([0, 1, 2].map((i) => i < left));
+      // The entry under the layers left stands for them again, not for the page.
+      expect(where(page)).toEqual(left > 0 ? onLayer : onPage);
+    }
+    expect(page.routerHeard).toEqual([]);
+    await page.back();
+    expect(page.routerHeard).toEqual(['about']);
+  });
+
+  it('forward onto the entry of a closed layer leaves the layers under it open', async () => {
+    const page = openPage({ routerFirst: true });
+    const under = layer(page);
+    const top = layer(page);
+    under.open();
+    await microtasks();
+    top.open();
+    await microtasks();
+    await page.back();
+    await microtasks();
+    expect([under.isOpen, top.isOpen]).toEqual([true, false]);
+    const forward = page.popped();
+    page.win.history.forward();
+    await forward;
+    // Our own step back off it.
+    await page.popped();
+    await microtasks();
+    expect(under.isOpen).toBe(true);
+    expect(where(page)).toEqual(onLayer);
+    await page.back();
+    expect(under.isOpen).toBe(false);
+    expect(where(page)).toEqual(onPage);
   });
 });

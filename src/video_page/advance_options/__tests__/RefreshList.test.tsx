@@ -272,8 +272,24 @@ describe.each(['android', 'ios'] as const)('on %s', (os) => {
       expect(footerText()).toBe(FOOTER_LOOK.loading.text);
       await act(async () => answers[1]!.resolve('no-more'));
       expect(footerText()).toBe(FOOTER_LOOK['no-more'].text);
+    });
+
+    it('says when a page brought nothing, keeps saying it, and still asks for the next when pulled', async () => {
+      const answers = [deferred<LoadMoreResult>(), deferred<LoadMoreResult>()];
+      let call = 0;
+      const onLoadMore = jest.fn(() => answers[call++]!.promise);
+      renderList({ onLoadMore });
+      drag(-300);
+      await act(async () => answers[0]!.resolve('no-more'));
+      expect(footerText()).toBe('اطلاعات بیشتری وجود ندارد');
+      act(() => jest.advanceTimersByTime(10 * SETTLE_MS.footerDone));
+      expect(footerText()).toBe('اطلاعات بیشتری وجود ندارد');
+      expect(onLoadMore).toHaveBeenCalledTimes(1);
       drag(-300);
       expect(onLoadMore).toHaveBeenCalledTimes(2);
+      expect(footerText()).toBe(FOOTER_LOOK.loading.text);
+      await act(async () => answers[1]!.resolve('done'));
+      expect(footerText()).toBe(FOOTER_LOOK.done.text);
     });
   });
 
@@ -290,6 +306,20 @@ describe.each(['android', 'ios'] as const)('on %s', (os) => {
       expect(onLoadMore).toHaveBeenCalledTimes(1);
       await act(async () => {});
       expect(footerText()).toBe(FOOTER_LOOK.done.text);
+    });
+
+    it('after a page that brought nothing, says so beside a load-more control that asks again', async () => {
+      const onLoadMore = jest.fn<Promise<LoadMoreResult>, []>(() => Promise.resolve('no-more'));
+      renderList({ showControls: true, onLoadMore });
+      fireEvent.press(screen.getByRole('button', { name: CONTROL_TEXT.loadMore }));
+      await act(async () => {});
+      expect(footerText()).toBe(FOOTER_LOOK['no-more'].text);
+      fireEvent.press(screen.getByRole('button', { name: CONTROL_TEXT.loadMore }));
+      expect(onLoadMore).toHaveBeenCalledTimes(2);
+      expect(footerText()).toBe(FOOTER_LOOK.loading.text);
+      await act(async () => {});
+      expect(footerText()).toBe(FOOTER_LOOK['no-more'].text);
+      expect(screen.getAllByRole('button', { name: CONTROL_TEXT.loadMore })).toHaveLength(1);
     });
 
     it('shows no controls while pulling is off', () => {

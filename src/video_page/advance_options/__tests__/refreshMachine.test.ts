@@ -41,10 +41,17 @@ describe('pull state machine', () => {
       null,
     ],
     [
-      'no pull up once the end was reached',
+      'a page that brought nothing keeps its message under a short pull',
+      S('idle', 'no-more'),
+      { type: 'drag', edge: 'bottom', distance: 0 },
+      S('idle', 'no-more'),
+      null,
+    ],
+    [
+      'after a page that brought nothing the next can be pulled for',
       S('idle', 'no-more'),
       { type: 'drag', edge: 'bottom', distance: 100 },
-      S('idle', 'no-more'),
+      S('idle', 'armed'),
       null,
     ],
     [
@@ -84,11 +91,11 @@ describe('pull state machine', () => {
       'loadMore',
     ],
     [
-      'no load-more past the end',
+      'the load-more control after a page that brought nothing',
       S('idle', 'no-more'),
       { type: 'request', what: 'loadMore' },
-      S('idle', 'no-more'),
-      null,
+      S('idle', 'loading'),
+      'loadMore',
     ],
     // Answers
     ['a reload done', S('refreshing'), { type: 'refreshed', result: 'done' }, S('done'), null],
@@ -123,6 +130,13 @@ describe('pull state machine', () => {
       null,
     ],
     ['the done footer goes', S('idle', 'done'), { type: 'settled', indicator: 'footer' }, S('idle', 'idle'), null],
+    [
+      'the word that nothing more came stays',
+      S('idle', 'no-more'),
+      { type: 'settled', indicator: 'footer' },
+      S('idle', 'no-more'),
+      null,
+    ],
     [
       'a failed page stays with its retry',
       S('idle', 'failed'),

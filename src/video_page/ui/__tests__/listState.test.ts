@@ -27,9 +27,10 @@ describe('applying an answer', () => {
 
   it.each<[string, ListState<string>, { data?: string[]; count?: number }, string[], Applied<string>['completion']]>([
     ['first load with a count', first, { data: ['a', 'b', 'c'], count: 3 }, ['a', 'b', 'c'], 'loaded'],
-    ['first load without a count: nothing appended', first, { data: ['a'] }, [], 'loaded'],
+    ['first load without a count: nothing appended', first, { data: ['a'] }, [], 'nothing-more'],
     ['a page appended', grid, { data: ['c'], count: 3 }, ['a', 'b', 'c'], 'loaded'],
-    ['an empty page appends nothing', grid, { data: [], count: 2 }, ['a', 'b'], 'loaded'],
+    ['an empty page appends nothing, and says so', grid, { data: [], count: 2 }, ['a', 'b'], 'nothing-more'],
+    ['a page without a count appends nothing, and says so', grid, { data: ['c'] }, ['a', 'b'], 'nothing-more'],
     ['a page with a negative count still appends', grid, { data: ['c'], count: -1 }, ['a', 'b', 'c'], 'loaded'],
     ['a page with a count but no data', grid, { count: 4 }, ['a', 'b'], 'load-failed'],
     ['a reload replaces', reloading, { data: ['x'], count: 1 }, ['x'], 'refreshed'],

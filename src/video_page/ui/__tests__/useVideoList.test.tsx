@@ -66,9 +66,10 @@ describe('useVideoList', () => {
     expect(numbers(result.current.state.dataList)).toEqual([1, 2]);
   });
 
-  it.each<[string, 'done' | 'failed', Answer, number[]]>([
+  it.each<[string, 'done' | 'failed' | 'no-more', Answer, number[]]>([
     ['a page', 'done', page([3, 4]), [1, 3, 4]],
-    ['a page without items', 'done', page([]), [1]],
+    ['a page without items', 'no-more', page([]), [1]],
+    ['a page without a count', 'no-more', page([3], null), [1]],
     ['no connection', 'failed', { kind: 'cannot-connect' }, [1]],
     ['a time-out', 'failed', { kind: 'timeout' }, [1]],
     ['a bad status', 'failed', { kind: 'bad-status', status: 500, message: 'Failed to load album' }, [1]],

@@ -141,10 +141,10 @@ export function ZomvikSuperVideoPlayer({ videoUrl, title, onClose }: Props) {
         } else if (status === 'error') endOpening(false);
       }),
       player.addListener('playingChange', ({ isPlaying }) => setPlaying(isPlaying)),
+      // The bars stay as they are; hidden, they leave it to the play veil to say that
+      // nothing plays.
       player.addListener('playToEnd', () => {
         playedToEnd.current = true;
-        // Nothing plays any more: the bars come back with the play button.
-        setShowControls(true);
       }),
       player.addListener('timeUpdate', ({ currentTime }) => setPosition(currentTime)),
       player.addListener('sourceLoad', ({ duration: d }) => setDuration(d)),
@@ -165,18 +165,21 @@ export function ZomvikSuperVideoPlayer({ videoUrl, title, onClose }: Props) {
       despose(false);
       audioSession.current = null;
     };
-  }, [player, videoUrl, later, despose, setShowControls]);
+  }, [player, videoUrl, later, despose]);
 
   // Play from where the video stands; from its start once it has ended, on phones as in
-  // the browser (whose player alone would start again by itself).
-  const play = useCallback(() => {
+  // the browser (whose player alone would start again by itself). Says whether it went
+  // back to the start first.
+  const play = useCallback((): boolean => {
     const atEnd = player.duration > 0 && player.currentTime >= player.duration - END_TOLERANCE_S;
-    if (playedToEnd.current || atEnd) {
+    const restart = playedToEnd.current || atEnd;
+    if (restart) {
       player.currentTime = 0;
       setPosition(0);
     }
     playedToEnd.current = false;
     player.play();
+    return restart;
   }, [player]);
 
   const _callbackPause = useCallback(() => {
@@ -189,8 +192,9 @@ export function ZomvikSuperVideoPlayer({ videoUrl, title, onClose }: Props) {
         player.pause();
         nowPlaying = false;
       } else {
-        play();
-        nowPlaying = true;
+        // From the end the player goes back to the start before it plays: as the video
+        // now stands it is not playing, so the bars stay and no timer starts.
+        nowPlaying = !play();
       }
     } else {
       setShowControls(true);
@@ -216,16 +220,12 @@ export function ZomvikSuperVideoPlayer({ videoUrl, title, onClose }: Props) {
   }, [player, setSeeking, setShowControls, startHideTimer]);
   const slider = { onStart: onChengeSliderStart, onChange: onChengeSlider, onEnd: onChengeSliderEnd };
 
-  // The bars stay while the speed menu is open over them, as they do during a drag, and
-  // hide 5 s after it closes.
-  const onSpeedMenu = useCallback(
-    (opened: boolean) => {
-      const wasOpen = speedMenuRef.current;
-      speedMenuRef.current = opened;
-      if (wasOpen && !opened && open.current && player.playing) startHideTimer();
-    },
-    [player, startHideTimer],
-  );
+  // The bars stay while the speed menu is open over them (hiding them would take the menu
+  // away under the finger); opening or closing it starts no timer of its own, so a timer
+  // that came due meanwhile leaves the bars up until the next tap.
+  const onSpeedMenu = useCallback((opened: boolean) => {
+    speedMenuRef.current = opened;
+  }, []);
 
   const chooseSpeed = useCallback(
     (key: SpeedKey) => {

@@ -198,22 +198,61 @@ describe('video player: controls', () => {
     expect(layer[0]?.findAll((node) => node === speedMenu())).toHaveLength(1);
   });
 
-  it('keeps the bars while the speed menu is open during playback, and hides them 5 s after it closes', async () => {
+  // Ways the menu closes: with a choice, and without one.
+  const CLOSINGS: [way: string, close: () => void, rate: number][] = [
+    ['a choice', () => fireEvent.press(screen.getByText('1.5x')), 1.5],
+    ['a tap outside it', () => fireEvent.press(screen.getAllByLabelText('بستن').at(-1) as never), 1],
+    ['the back button', () => act(() => DeviceEventEmitter.emit('hardwareBackPress')), 1],
+  ];
+
+  it.each(CLOSINGS)(
+    'speed menu: the bars stay while it is open during playback, and closing it by %s starts no timer',
+    async (_way, close, rate) => {
+      open();
+      const player = await ready();
+      fireEvent.press(screen.getByLabelText('Play'));
+      await pass(HIDE_AFTER_MS - 1000);
+      await openSpeedMenu();
+      // The play's timer comes due under the open menu.
+      await pass(HIDE_AFTER_MS + 600);
+      expect(bars()).not.toBeNull();
+      expect(speedMenu()).not.toBeNull();
+      close();
+      expect(speedMenu()).toBeNull();
+      expect(player.playbackRate).toBe(rate);
+      await pass(3 * HIDE_AFTER_MS);
+      expect(bars()).not.toBeNull();
+      expect(player.playing).toBe(true);
+    },
+  );
+
+  it.each(CLOSINGS)(
+    'speed menu: opened and closed by %s before the timer of a play is due, it leaves that timer as it was',
+    async (_way, close) => {
+      open();
+      await ready();
+      fireEvent.press(screen.getByLabelText('Play'));
+      await pass(1000);
+      await openSpeedMenu();
+      close();
+      // 5 s after the play, not after the menu.
+      await pass(HIDE_AFTER_MS - 1000 - 100 - 1);
+      expect(bars()).not.toBeNull();
+      await pass(1 + 600);
+      expect(bars()).toBeNull();
+    },
+  );
+
+  it.each(CLOSINGS.slice(1))('speed menu: closed by %s while paused, it changes nothing', async (_way, close) => {
     open();
     const player = await ready();
-    fireEvent.press(screen.getByLabelText('Play'));
-    await pass(HIDE_AFTER_MS - 1000);
     await openSpeedMenu();
+    close();
     await pass(HIDE_AFTER_MS + 600);
     expect(bars()).not.toBeNull();
-    expect(speedMenu()).not.toBeNull();
-    fireEvent.press(screen.getByText('1.5x'));
-    expect(player.playbackRate).toBe(1.5);
-    await pass(HIDE_AFTER_MS - 1);
-    expect(bars()).not.toBeNull();
-    await pass(601);
-    expect(bars()).toBeNull();
-    expect(player.playing).toBe(true);
+    expect(screen.getByLabelText('Play')).toBeTruthy();
+    expect(player.playing).toBe(false);
+    expect(player.playbackRate).toBe(1);
   });
 
   it('switches to landscape and back; the landscape layout has no speed button', async () => {
@@ -357,24 +396,66 @@ describe('video player: the speed in use', () => {
 });
 
 describe('video player: after the end', () => {
-  it.each<[platform: string, behaviour: EndBehaviour]>([
+  const PLATFORMS: [platform: string, behaviour: EndBehaviour][] = [
     ['a phone', 'stays'],
     ['a browser', 'restarts'],
-  ])('on %s, play starts the ended video again from the start', async (_platform, behaviour) => {
+  ];
+
+  it.each(PLATFORMS)(
+    'on %s, the bars stay hidden at the end; the first tap brings them back',
+    async (_p, behaviour) => {
+      setEndBehaviourForTesting(behaviour);
+      open();
+      const player = await ready(90);
+      fireEvent.press(screen.getByLabelText('Play'));
+      await pass(HIDE_AFTER_MS + 600);
+      expect(bars()).toBeNull();
+      await act(async () => player.end());
+      await pass(HIDE_AFTER_MS + 600);
+      expect(bars()).toBeNull();
+      // Only the veil says that nothing plays.
+      fireEvent.press(screen.getByLabelText('Play'));
+      expect(bars()).not.toBeNull();
+      expect(player.playing).toBe(false);
+    },
+  );
+
+  it.each(PLATFORMS)('on %s, bars shown at the end stay shown', async (_p, behaviour) => {
     setEndBehaviourForTesting(behaviour);
     open();
     const player = await ready(90);
     fireEvent.press(screen.getByLabelText('Play'));
-    await pass(HIDE_AFTER_MS + 600);
-    expect(bars()).toBeNull();
+    await act(async () => player.advance(88));
     await act(async () => player.end());
-    // Nothing plays any more: the bars are back with the play button.
+    // The play's timer comes due after the end: nothing plays, so it hides nothing.
+    await pass(HIDE_AFTER_MS + 600);
     expect(bars()).not.toBeNull();
-    fireEvent.press(screen.getByLabelText('پخش'));
-    expect(player.playing).toBe(true);
-    expect(player.currentTime).toBe(0);
-    expect(screen.getByTestId('elapsed').props.children).toBe('0 : 0');
+    expect(screen.getByLabelText('پخش')).toBeTruthy();
   });
+
+  it.each(PLATFORMS)(
+    'on %s, play at the end starts again from the start with the bars shown, and no timer hides them',
+    async (_p, behaviour) => {
+      setEndBehaviourForTesting(behaviour);
+      open();
+      const player = await ready(90);
+      fireEvent.press(screen.getByLabelText('Play'));
+      await pass(HIDE_AFTER_MS + 600);
+      await act(async () => player.end());
+      fireEvent.press(screen.getByLabelText('Play'));
+      fireEvent.press(screen.getByLabelText('پخش'));
+      expect(player.playing).toBe(true);
+      expect(player.currentTime).toBe(0);
+      expect(screen.getByTestId('elapsed').props.children).toBe('0 : 0');
+      await pass(3 * HIDE_AFTER_MS);
+      expect(bars()).not.toBeNull();
+      // Paused and played again away from the end, the bars hide as usual.
+      fireEvent.press(screen.getByLabelText('توقف'));
+      fireEvent.press(screen.getByLabelText('پخش'));
+      await pass(HIDE_AFTER_MS + 600);
+      expect(bars()).toBeNull();
+    },
+  );
 
   it('a video moved to its very end with the seek bar plays from the start too', async () => {
     open();
