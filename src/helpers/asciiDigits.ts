@@ -56,3 +56,16 @@ export function toAsciiDigits(text: string): string {
   }
   return out;
 }
+
+/**
+ * Only the digits of `text`, of whatever script, each as its ASCII digit: what a field
+ * that takes nothing but a figure keeps of what was typed or pasted into it.
+ */
+export function digitsOnly(text: string): string {
+  let out = '';
+  for (const ch of text) {
+    const value = digitValue(ch.codePointAt(0)!);
+    if (value !== null) out += String(value);
+  }
+  return out;
+}

@@ -160,17 +160,36 @@ function canonicalBase64(text: unknown): Uint8Array | null {
   }
 }
 
+/** How a file of this app begins, white space aside. */
+const OPENING = `{"format":"${BACKUP_FORMAT}",`;
+/** The opening up to the first character of the format's name: less than that says nothing. */
+const TELLING_OPENING = OPENING.indexOf(BACKUP_FORMAT) + 1;
+const NAMES_FORMAT = new RegExp(`"format"\\s*:\\s*"${BACKUP_FORMAT}"`);
+
+/**
+ * A text that does not parse but is what is left of a backup file of this app: one cut
+ * off on its way (a download or a copy that did not finish) still names the format near
+ * its start, or, cut within the name, begins as such a file begins.
+ */
+function cutOffBackup(text: string): boolean {
+  if (NAMES_FORMAT.test(text.slice(0, 1000))) return true;
+  const opening = text.slice(0, OPENING.length * 4).replace(/\s+/g, '');
+  return opening.length >= TELLING_OPENING && OPENING.startsWith(opening);
+}
+
 /**
  * Reads the envelope without the passphrase: whether this is a backup file at all, of a
  * version this app knows, with a header it can use. Opening comes after.
  */
 export function readEnvelope(text: string): Read<Envelope> {
   if (text.length > MAX_BACKUP_CHARS) return { ok: false, failure: 'damaged' };
+  // An editor may have put a byte-order mark before the text; it is no part of the file.
+  const body = text.startsWith('\uFEFF') ? text.slice(1) : text;
   let file: unknown;
   try {
-    file = JSON.parse(text);
+    file = JSON.parse(body);
   } catch {
-    return { ok: false, failure: 'notBackup' };
+    return { ok: false, failure: cutOffBackup(body) ? 'damaged' : 'notBackup' };
   }
   if (!isObject(file) || file.format !== BACKUP_FORMAT) return { ok: false, failure: 'notBackup' };
   const { version, kdf, cipher, nonce, ciphertext } = file;

@@ -1,6 +1,17 @@
 import { router } from 'expo-router';
-import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
-import { Image, KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import {
+  BackHandler,
+  Image,
+  KeyboardAvoidingView,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  type TextInput,
+  View,
+} from 'react-native';
 import { Button } from 'react-native-paper';
 import {
   cleanAttemptsRecord,
@@ -10,6 +21,7 @@ import {
   pinAttempts,
   unlockAt,
 } from '../../helpers/pinAttempts';
+import { keepPinDigits, NEW_PIN_LENGTH_RULE, newPinValidator, selectTypedPin } from '../../helpers/pinDigits';
 import { hashAppPin, isSoundAppPinHash, verifyAppPin } from '../../helpers/pinHash';
 import { PIN_DATA_DAMAGED, PIN_SAVE_FAILED } from '../../helpers/pinTexts';
 import { Validator } from '../../helpers/Validator';
@@ -30,11 +42,14 @@ import {
 } from '../../theme/tokens';
 import { OutlinedTextFormField } from '../../ui/form/OutlinedTextFormField';
 import { type Beat, PinWaitLine, usePinWait } from '../../ui/form/PinWait';
+import { useFieldChain } from '../../ui/form/useFieldChain';
 import { useFormHandle } from '../../ui/form/useFormHandle';
 import { Spinner } from '../../ui/kit/Spinner';
 import { CrossFade } from '../../ui/layout/CrossFade';
+import { browserLayerHistory } from '../../ui/layout/layerHistory';
 import { Rtl } from '../../ui/layout/Rtl';
 import { Snackbars, useSnackbars } from '../../ui/layout/Snackbars';
+import { afterLayersSettle } from '../../ui/layout/useDismissKeys';
 
 const logoImage = require('../../../assets/images/logo.png');
 const loginImage = require('../../../assets/images/vectors/login.png');
@@ -50,8 +65,16 @@ export const NEW_PIN_ACTION = 'تعیین پین کد تازه';
 export const START_READ_FAILED = 'اطلاعات برنامه خوانده نشد؛ دوباره تلاش کنید.';
 export const RETRY_ACTION = 'تلاش دوباره';
 const PIN_CHECK_FAILED = 'پین کد بررسی نشد، دوباره تلاش کنید';
+export const NEW_PIN_MISMATCH = 'پین کد و تکرار آن یکسان نمیباشد';
+const PIN_HINT = 'پین کد';
+const REPEAT_HINT = 'تکرار پین کد';
 
-const validators = { pin: new Validator().label('پین کد').isRequired().build() };
+const enterValidators = { pin: new Validator().label(PIN_HINT).isRequired().build() };
+const setValidators = {
+  pin: newPinValidator(PIN_HINT),
+  repeat: new Validator().label(REPEAT_HINT).isRequired().build(),
+};
+const SET_FIELDS = ['pin', 'repeat'] as const;
 
 /**
  * - `loading`: the store is being read;
@@ -87,9 +110,53 @@ function waitIn(attempts: string | null, now: number): number {
   return record ? Math.max(0, unlockAt(record, now) - now) : MAX_WAIT_MS;
 }
 
+/**
+ * The main screen replaces the start screen; an address asked for before the PIN (a
+ * deep link, a bookmark, a shortcut) then opens over it, so that back from it leads there
+ * (see the unlocked group's layout).
+ */
 function openMain() {
   session.unlock();
   router.replace('/main');
+}
+
+/**
+ * Back, the browser's or a phone's, on the step where the first PIN is set goes back to
+ * the account type rather than out of the app: in the browser the step stands on a
+ * history entry of its own (see layerHistory). The call returned gives that entry back
+ * before the screen moves on, so that the step back does not undo the move.
+ */
+function useBackToAccountType(active: boolean, back: () => void): () => void {
+  const latest = useRef(back);
+  latest.current = back;
+  const release = useRef<(() => void) | null>(null);
+  useEffect(() => {
+    if (!active) return;
+    if (Platform.OS !== 'web') {
+      const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+        latest.current();
+        return true;
+      });
+      release.current = () => subscription.remove();
+      return () => {
+        release.current?.();
+        release.current = null;
+      };
+    }
+    release.current = browserLayerHistory()?.open({ close: () => latest.current() }) ?? null;
+    return () => {
+      const entry = release.current;
+      release.current = null;
+      // The router may hear the browser's back before the layer history does, and draw
+      // this screen anew for it: the entry is given back once that step has been heard,
+      // or it would be taken back a second time, out of the app.
+      if (entry) setTimeout(entry, 0);
+    };
+  }, [active]);
+  return useCallback(() => {
+    release.current?.();
+    release.current = null;
+  }, []);
 }
 
 type Props = {
@@ -113,7 +180,11 @@ export function SplashScreenPage({ model = AlarmModel, clock = Date.now, beat }:
   // Whether a panel list is stored (null: the storage did not say; undefined: not yet asked).
   const [oldList, setOldList] = useState<boolean | null | undefined>(undefined);
   const [busy, setBusy] = useState(false);
-  const form = useFormHandle(validators);
+  const enterForm = useFormHandle(enterValidators);
+  const setForm = useFormHandle(setValidators);
+  // The PIN field was emptied because a wait began, not by the user: no message for it.
+  const [emptiedByWait, setEmptiedByWait] = useState(false);
+  const enterInput = useRef<TextInput | null>(null);
   const prefs = useRef<PreferenceStore | null>(start?.store ?? null);
   const limiter = useRef<PinAttempts | null>(null);
   const recheck = useCallback(() => limiter.current?.remaining() ?? Promise.resolve(0), []);
@@ -171,11 +242,30 @@ export function SplashScreenPage({ model = AlarmModel, clock = Date.now, beat }:
     };
   }, [phase, model]);
 
-  const pin = form.values.pin;
+  const pin = enterForm.values.pin;
+  const newPin = setForm.values.pin;
+  const repeat = setForm.values.repeat;
+  // Said once the repetition has gone astray, not while it is still being typed.
+  const mismatch = repeat !== '' && !newPin.startsWith(repeat);
+  const canSet = setForm.isValid && repeat === newPin;
+
+  const leaveSetStep = useBackToAccountType(phase === 'new' && selectedType !== null, () => {
+    if (!busy) setSelectedType(null);
+  });
+
+  /** A wait began: what was typed goes, and the next PIN is typed afresh once it ends. */
+  const emptyForWait = () => {
+    enterForm.change('pin', '');
+    setEmptiedByWait(true);
+  };
 
   // One PIN action with its button busy: success opens the main screen, a text is shown
   // in the message bar, and the screen otherwise stays as it was.
-  const attempt = async (action: (store: PreferenceStore) => Promise<Outcome>, failure: string) => {
+  const attempt = async (
+    action: (store: PreferenceStore) => Promise<Outcome>,
+    failure: string,
+    open: () => void = openMain,
+  ) => {
     const store = prefs.current;
     if (!store) return;
     setBusy(true);
@@ -187,26 +277,34 @@ export function SplashScreenPage({ model = AlarmModel, clock = Date.now, beat }:
       outcome = failure;
     }
     setBusy(false);
-    if (outcome === true) return openMain();
+    if (outcome === true) return open();
     if (outcome) Snackbars.simple(snackbars, outcome, { kind: 'error', color: colors.primary });
   };
 
   const _registerUser = async () => {
     const type = selectedType;
-    if (!type || oldList === undefined) return;
-    await attempt(async (store) => {
-      // Panels stored under another PIN are gone before the new PIN exists: if they
-      // cannot be removed, no PIN is set and they stay out of reach.
-      if (!(await model.forgetAll())) return OLD_LIST_NOT_REMOVED;
-      const hash = await hashAppPin(pin);
-      // The clean count goes first: a PIN is never stored without one, unless this very
-      // write fails, and then the next start waits the longest wait once rather than
-      // leaving the user with no PIN at all.
-      if (!(await store.setString(PrefKeys.pinAttempts, cleanAttemptsRecord())))
-        log.debug('SplashScreenPage', 'clean wrong-PIN count not stored; the PIN is set all the same');
-      if (!(await store.setString(PrefKeys.userType, type))) return PIN_SAVE_FAILED;
-      return (await store.setString(PrefKeys.userPassword, hash)) || PIN_SAVE_FAILED;
-    }, PIN_SAVE_FAILED);
+    if (!type || oldList === undefined || !canSet) return;
+    const chosen = newPin;
+    await attempt(
+      async (store) => {
+        // Panels stored under another PIN are gone before the new PIN exists: if they
+        // cannot be removed, no PIN is set and they stay out of reach.
+        if (!(await model.forgetAll())) return OLD_LIST_NOT_REMOVED;
+        const hash = await hashAppPin(chosen);
+        // The clean count goes first: a PIN is never stored without one, unless this very
+        // write fails, and then the next start waits the longest wait once rather than
+        // leaving the user with no PIN at all.
+        if (!(await store.setString(PrefKeys.pinAttempts, cleanAttemptsRecord())))
+          log.debug('SplashScreenPage', 'clean wrong-PIN count not stored; the PIN is set all the same');
+        if (!(await store.setString(PrefKeys.userType, type))) return PIN_SAVE_FAILED;
+        return (await store.setString(PrefKeys.userPassword, hash)) || PIN_SAVE_FAILED;
+      },
+      PIN_SAVE_FAILED,
+      () => {
+        leaveSetStep();
+        afterLayersSettle(openMain);
+      },
+    );
   };
 
   const _login = () =>
@@ -216,6 +314,7 @@ export function SplashScreenPage({ model = AlarmModel, clock = Date.now, beat }:
       const left = await attempts.remaining();
       if (left > 0) {
         startWait(left);
+        emptyForWait();
         return null;
       }
       const stored = await store.readString(PrefKeys.userPassword);
@@ -228,7 +327,10 @@ export function SplashScreenPage({ model = AlarmModel, clock = Date.now, beat }:
       }
       const check = await verifyAppPin(pin, hash);
       if (!check.ok) {
-        startWait(await attempts.fail());
+        const wait = await attempts.fail();
+        startWait(wait);
+        if (wait > 0) emptyForWait();
+        else selectTypedPin(enterInput.current, pin.length);
         return WRONG_PIN;
       }
       await attempts.succeed();
@@ -260,79 +362,102 @@ export function SplashScreenPage({ model = AlarmModel, clock = Date.now, beat }:
     </View>
   );
 
-  // The PIN is set once, with no second field to confirm it, so it stays readable while it
-  // is chosen; it is hidden only when entered later.
-  const pinView = ({
-    heading,
-    explanation,
-    action,
-    run,
-    hidden,
-    notice,
-    held,
-  }: {
-    heading: string;
-    explanation: string;
-    action: string;
-    run: () => Promise<void>;
-    hidden: boolean;
-    notice?: ReactNode;
-    /** The field and its button are off (a wait runs, or something is still being read). */
-    held: boolean;
-  }) => (
-    <View style={styles.view}>
-      <Text style={styles.heading}>{heading}</Text>
-      <Text style={styles.explanation}>{explanation}</Text>
-      {notice}
-      <OutlinedTextFormField
-        value={pin}
-        hint="پین کد"
-        error={form.errors.pin}
-        keyboardType="number-pad"
-        textAlign="center"
-        secureTextEntry={hidden}
-        disabled={held}
-        onChangeText={(t) => form.change('pin', t)}
-        onSubmitEditing={() => form.submitIfValid(() => !busy && !held && void run())}
-        autoFocus
-      />
-      <Button
-        mode="contained"
-        buttonColor={colors.primary}
-        style={styles.submit}
-        contentStyle={styles.submitContent}
-        disabled={!form.isValid || busy || held}
-        loading={busy}
-        onPress={() => void run()}
-      >
-        {action}
-      </Button>
-    </View>
+  const chain = useFieldChain(SET_FIELDS, () => {
+    if (canSet && !busy && oldList !== undefined) void _registerUser();
+  });
+
+  const submitButton = (action: string, enabled: boolean, run: () => Promise<void>) => (
+    <Button
+      mode="contained"
+      buttonColor={colors.primary}
+      style={styles.submit}
+      contentStyle={styles.submitContent}
+      disabled={!enabled || busy}
+      loading={busy}
+      onPress={() => void run()}
+    >
+      {action}
+    </Button>
   );
 
-  const _setPassword = () =>
-    pinView({
-      heading: 'پین کد مد نظرتان را مشخص نمایید',
-      explanation: 'از این پین کد برای ورود به برنامه در دفعات بعدی استفاده خواهد گشت',
-      action: 'تایید پین کد',
-      run: _registerUser,
-      hidden: false,
-      // A storage that did not say whether a list is there is warned about as if one were.
-      notice:
-        oldList !== false && oldList !== undefined ? <Text style={styles.warning}>{OLD_LIST_WARNING}</Text> : null,
-      held: oldList === undefined,
-    });
+  const heading = (title: string, explanation: string) => (
+    <>
+      <Text style={styles.heading}>{title}</Text>
+      <Text style={styles.explanation}>{explanation}</Text>
+    </>
+  );
 
-  const _enterPassword = () =>
-    pinView({
-      heading: 'پین کد را وارد نمایید',
-      explanation: 'این پین کد در ابتدای نصب برنامه توسط شما مشخص شده است',
-      action: 'ورود به برنامه',
-      run: _login,
-      hidden: true,
-      notice: <PinWaitLine wait={wait} />,
-      held: wait.waiting || !counted,
-    });
+  // Typed twice and hidden, as every PIN field is, with the eye to check what was typed.
+  const _setPassword = () => {
+    // Off until it is known whether panels of an earlier PIN are stored (the warning).
+    const held = oldList === undefined;
+    return (
+      <View style={styles.view}>
+        {heading(
+          'پین کد مد نظرتان را مشخص نمایید',
+          'از این پین کد برای ورود به برنامه در دفعات بعدی استفاده خواهد گشت',
+        )}
+        {/* A storage that did not say whether a list is there is warned about as if one were. */}
+        {oldList !== false && oldList !== undefined ? <Text style={styles.warning}>{OLD_LIST_WARNING}</Text> : null}
+        <View>
+          <OutlinedTextFormField
+            value={newPin}
+            hint={PIN_HINT}
+            error={setForm.errors.pin}
+            keyboardType="number-pad"
+            textAlign="center"
+            revealable
+            disabled={held}
+            onChangeText={(t) => setForm.change('pin', keepPinDigits(t))}
+            autoFocus
+            {...chain('pin')}
+          />
+          {/* The rule stands under the field until it is the field's own message. */}
+          {setForm.errors.pin === NEW_PIN_LENGTH_RULE ? null : <Text style={styles.rule}>{NEW_PIN_LENGTH_RULE}</Text>}
+        </View>
+        <OutlinedTextFormField
+          value={repeat}
+          hint={REPEAT_HINT}
+          error={setForm.errors.repeat ?? (mismatch ? NEW_PIN_MISMATCH : null)}
+          keyboardType="number-pad"
+          textAlign="center"
+          revealable
+          disabled={held}
+          onChangeText={(t) => setForm.change('repeat', keepPinDigits(t))}
+          {...chain('repeat')}
+        />
+        {submitButton('تایید پین کد', canSet && !held, _registerUser)}
+      </View>
+    );
+  };
+
+  const _enterPassword = () => {
+    // Off while a wait runs, and until the stored count of wrong PINs has answered.
+    const held = wait.waiting || !counted;
+    return (
+      <View style={styles.view}>
+        {heading('پین کد را وارد نمایید', 'این پین کد در ابتدای نصب برنامه توسط شما مشخص شده است')}
+        <PinWaitLine wait={wait} />
+        <OutlinedTextFormField
+          ref={enterInput}
+          value={pin}
+          hint={PIN_HINT}
+          error={emptiedByWait ? null : enterForm.errors.pin}
+          keyboardType="number-pad"
+          textAlign="center"
+          revealable
+          disabled={held}
+          onChangeText={(t) => {
+            setEmptiedByWait(false);
+            enterForm.change('pin', keepPinDigits(t));
+          }}
+          onSubmitEditing={() => enterForm.submitIfValid(() => !busy && !held && void _login())}
+          autoFocus
+        />
+        {submitButton('ورود به برنامه', enterForm.isValid && !held, _login)}
+      </View>
+    );
+  };
 
   const message = (heading: string, explanation: string | null, action: string, onPress: () => void) => (
     <View style={styles.view}>
@@ -408,6 +533,13 @@ const styles = StyleSheet.create({
   loading: { height: 160, alignItems: 'center', justifyContent: 'center' },
   view: { alignSelf: 'stretch', alignItems: 'stretch', gap: spacing.md },
   heading: { ...boldFace, fontSize: typeSizes.heading, color: colors.text, textAlign: 'center' },
+  rule: {
+    fontFamily: FONT_FAMILY,
+    fontSize: typeSizes.small,
+    color: colors.textMuted,
+    textAlign: 'center',
+    paddingTop: spacing.xs,
+  },
   explanation: {
     fontFamily: FONT_FAMILY,
     fontSize: typeSizes.body,

@@ -1,7 +1,8 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { View } from 'react-native';
+import { type TextInput, View } from 'react-native';
 import { Button } from 'react-native-paper';
 import { type PinAttempts, pinAttempts } from '../../helpers/pinAttempts';
+import { keepPinDigits, selectTypedPin } from '../../helpers/pinDigits';
 import { verifyAppPin } from '../../helpers/pinHash';
 import { Validator } from '../../helpers/Validator';
 import {
@@ -86,6 +87,9 @@ export function BackupExportDialog({
   const [withHistory, setWithHistory] = useState(false);
   const [checking, setChecking] = useState(false);
   const pinForm = useFormHandle(pinValidators);
+  const pinInput = useRef<TextInput | null>(null);
+  // The PIN field was emptied because a wait began, not by the user: no message for it.
+  const [emptiedByWait, setEmptiedByWait] = useState(false);
   const form = useFormHandle(passphraseValidators);
   const prefs = useRef<{ store: PreferenceStore; attempts: PinAttempts } | null>(null);
   const panels = useRef<Alarm[]>([]);
@@ -136,8 +140,16 @@ export function BackupExportDialog({
       }
       const wait = await opened.attempts.fail();
       if (!open.current) return;
-      setMessage(WRONG_PIN);
       startWait(wait);
+      // As at the start screen: the refused PIN stays selected, so that typing replaces
+      // it; when a wait begins it goes, and the wait's line says the rest.
+      if (wait > 0) {
+        pinForm.change('pin', '');
+        setEmptiedByWait(true);
+      } else {
+        setMessage(WRONG_PIN);
+        selectTypedPin(pinInput.current, pinForm.values.pin.length);
+      }
     } catch (error) {
       log.debug('BackupExportDialog', `PIN check failed: ${describeError(error)}`);
       setMessage(PIN_UNREADABLE);
@@ -214,7 +226,7 @@ export function BackupExportDialog({
   }
 
   if (step === 'pin') {
-    const pinError = pinForm.errors.pin ?? (waiting ? null : message);
+    const pinError = (emptiedByWait ? null : pinForm.errors.pin) ?? (waiting ? null : message);
     return (
       <Frame
         title={EXPORT_TITLE}
@@ -236,14 +248,18 @@ export function BackupExportDialog({
         <View style={partStyles.gap}>
           <Paragraph muted>برای ساخت فایل پشتیبان، ابتدا پین کد برنامه را وارد نمایید.</Paragraph>
           <OutlinedTextFormField
+            ref={pinInput}
             value={pinForm.values.pin}
             hint="پین کد"
             error={pinError}
             keyboardType="number-pad"
             textAlign="center"
-            secureTextEntry
+            revealable
             disabled={waiting}
-            onChangeText={(t) => pinForm.change('pin', t)}
+            onChangeText={(t) => {
+              setEmptiedByWait(false);
+              pinForm.change('pin', keepPinDigits(t));
+            }}
             onSubmitEditing={() => pinForm.submitIfValid(() => void checkPin())}
             autoFocus
           />

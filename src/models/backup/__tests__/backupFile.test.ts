@@ -251,13 +251,40 @@ describe('a file that is not what was sealed', () => {
     ['an empty file', ''],
     ['plain text', 'پشتیبان'],
     ['bytes that are not text', '\u0000\u0001PK\u0003\u0004'],
-    ['a cut-off file', '{"format": "kelvaro-backup", "version": 1, "kdf": {'],
+    ['JSON cut off before it says whose it is', '{"format": "'],
+    ['another program’s JSON cut off', '{"name": "خانه", "phone_nu'],
     ['a JSON list', '[1, 2]'],
     ['JSON null', 'null'],
     ['another program’s JSON', '{"name": "خانه", "phone_number": "09121234567"}'],
     ['another format', '{"format": "other-backup", "version": 1}'],
   ])('takes %s for no backup file at all', async (_what, text) => {
     expect(failure(await open(text))).toBe('notBackup');
+  });
+
+  it('takes a file cut off anywhere past the first letter of its format for damaged, not for another file', async () => {
+    const text = await sealBackup(CONTENTS, PASSPHRASE, nodeCrypto);
+    const named = text.indexOf('kelvaro-backup') + 1;
+    const otherwise: string[] = [];
+    // Every cut that leaves the closing brace out, down to one letter of the format's name.
+    for (let length = named; length < text.trimEnd().length; length++) {
+      const kind = failure(readEnvelope(text.slice(0, length)));
+      if (kind !== 'damaged') otherwise.push(`${length}: ${kind}`);
+    }
+    expect(otherwise).toEqual([]);
+    // The whole file, and one without its last line break, still open.
+    expect(failure(await open(text))).toBe('opened');
+    expect(failure(await open(text.trimEnd()))).toBe('opened');
+  });
+
+  it('takes a file of another writer, with no white space, cut off for damaged', () => {
+    const compact = sealAsDocumented('{"panels": []}', ASCII_PASSPHRASE);
+    for (const length of [12, 40, compact.length / 2, compact.length - 1])
+      expect(failure(readEnvelope(compact.slice(0, length)))).toBe('damaged');
+  });
+
+  it('opens a file an editor saved with a byte-order mark', async () => {
+    const text = await sealBackup(CONTENTS, PASSPHRASE, nodeCrypto);
+    expect(await open(`\uFEFF${text}`)).toEqual({ ok: true, value: CONTENTS });
   });
 
   it.each([

@@ -1,6 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { router } from 'expo-router';
+import { BackHandler, DeviceEventEmitter } from 'react-native';
 import { hashAppPin, hashPin, isSoundAppPinHash, verifyPin } from '../../../helpers/pinHash';
 import { PIN_DATA_DAMAGED } from '../../../helpers/pinTexts';
 import { ALARMS_BACKUP_KEY, ALARMS_KEY, AlarmModel } from '../../../models/basic/AlarmModel';
@@ -13,6 +14,7 @@ import { renderWithApp } from '../../../test/render';
 import { pinWaitText } from '../../../ui/form/PinWait';
 import {
   NEW_PIN_ACTION,
+  NEW_PIN_MISMATCH,
   OLD_LIST_NOT_REMOVED,
   OLD_LIST_WARNING,
   RETRY_ACTION,
@@ -21,6 +23,10 @@ import {
 } from '../SplashScreenPage';
 
 jest.mock('expo-router', () => ({ router: { replace: jest.fn() } }));
+// The phone's back button, as Android delivers it.
+jest.mock('react-native/Libraries/Utilities/BackHandler', () =>
+  jest.requireActual('react-native/Libraries/Utilities/BackHandler.android'),
+);
 
 // The device list in memory, so a test can leave panels from "another PIN" behind.
 jest.mock('../../../models/basic/AlarmModel', () => jest.requireActual('../../../test/fakes').alarmModelModuleOver());
@@ -54,41 +60,113 @@ async function storePin(pin: string, attempts: string | null = '0:0') {
 const OLD_PANELS = JSON.stringify([{ id: 1, name: 'خانه', phone_number: '09121234567', pin_code: '0042' }]);
 
 const pinField = () => screen.getByPlaceholderText('پین کد');
+const repeatField = () => screen.getByPlaceholderText('تکرار پین کد');
+const confirmButton = () => screen.getByRole('button', { name: 'تایید پین کد' });
+const LENGTH_RULE = 'حداقل ۴ رقم';
+
+/** The first PIN typed twice, as the set-up view asks for it. */
+function typeNewPin(pin: string, repeat = pin) {
+  fireEvent.changeText(pinField(), pin);
+  fireEvent.changeText(repeatField(), repeat);
+}
 
 describe('first start', () => {
   it.each([
     ['کاربر عادی', 'user'],
     ['کاربر همکار', 'colleague'],
-  ])('choosing %p and a PIN stores the type and a salted hash, then opens the main screen', async (label, type) => {
-    renderWithApp(<SplashScreenPage />);
-    expect(screen.getByLabelText('در حال بارگذاری')).toBeTruthy();
-    fireEvent.press(await screen.findByText(label));
-    expect(await screen.findByText('پین کد مد نظرتان را مشخص نمایید')).toBeTruthy();
-    const confirm = screen.getByRole('button', { name: 'تایید پین کد' });
-    expect(confirm).toBeDisabled();
-    // Chosen once without a second field, so it stays readable while typed.
-    expect(pinField().props.secureTextEntry).toBeFalsy();
-    fireEvent.changeText(pinField(), '4');
-    expect(confirm).toBeEnabled();
-    fireEvent.press(confirm);
-    await waitFor(() => expect(replace).toHaveBeenCalledWith('/main'));
-    expect(session.isUnlocked()).toBe(true);
-    expect(await AsyncStorage.getItem('user.type')).toBe(type);
-    const stored = await AsyncStorage.getItem('user.password');
-    expect(stored).toMatch(/^pbkdf2-sha256\$\d+\$/);
-    expect(await verifyPin('4', stored!)).toBe(true);
-    expect(await verifyPin('5', stored!)).toBe(false);
-  });
+  ])(
+    'choosing %p and a PIN typed twice stores the type and a salted hash, then opens the main screen',
+    async (label, type) => {
+      renderWithApp(<SplashScreenPage />);
+      expect(screen.getByLabelText('در حال بارگذاری')).toBeTruthy();
+      fireEvent.press(await screen.findByText(label));
+      expect(await screen.findByText('پین کد مد نظرتان را مشخص نمایید')).toBeTruthy();
+      expect(confirmButton()).toBeDisabled();
+      // Hidden as typed, each field with the eye that shows it.
+      expect(pinField().props.secureTextEntry).toBe(true);
+      expect(repeatField().props.secureTextEntry).toBe(true);
+      expect(screen.getAllByRole('button', { name: 'نمایش رمز' })).toHaveLength(2);
+      typeNewPin('4826');
+      expect(confirmButton()).toBeEnabled();
+      fireEvent.press(confirmButton());
+      await waitFor(() => expect(replace).toHaveBeenCalledWith('/main'));
+      expect(session.isUnlocked()).toBe(true);
+      expect(await AsyncStorage.getItem('user.type')).toBe(type);
+      const stored = await AsyncStorage.getItem('user.password');
+      expect(stored).toMatch(/^pbkdf2-sha256\$\d+\$/);
+      expect(await verifyPin('4826', stored!)).toBe(true);
+      expect(await verifyPin('4827', stored!)).toBe(false);
+    },
+  );
 
-  it('shows the required message and disables the button once the PIN is deleted', async () => {
+  // What the view says under each field, and whether the PIN can be set.
+  it.each([
+    ['nothing typed yet', '', '', { pin: 'وارد کردن پین کد اجباری است', repeat: 'وارد کردن تکرار پین کد اجباری است' }],
+    ['three digits', '123', '123', { pin: LENGTH_RULE }],
+    ['a repetition that goes astray', '1234', '1243', { repeat: NEW_PIN_MISMATCH }],
+    ['a longer repetition', '1234', '12345', { repeat: NEW_PIN_MISMATCH }],
+    ['a repetition still being typed', '1234', '12', {}],
+  ])('with %s, says so and sets nothing', async (_case, pin, repeat, messages: { pin?: string; repeat?: string }) => {
     renderWithApp(<SplashScreenPage />);
     fireEvent.press(await screen.findByText('کاربر عادی'));
-    fireEvent.changeText(await screen.findByPlaceholderText('پین کد'), '12');
-    fireEvent.changeText(pinField(), '');
-    expect(screen.getByText('وارد کردن پین کد اجباری است')).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'تایید پین کد' })).toBeDisabled();
-    // The account-type view has faded out for good.
-    await waitFor(() => expect(screen.queryByText('کاربر عادی')).toBeNull());
+    await screen.findByText('پین کد مد نظرتان را مشخص نمایید');
+    // Typed and deleted again, so that the form has validated.
+    typeNewPin('9', '9');
+    typeNewPin(pin, repeat);
+    for (const text of [messages.pin, messages.repeat]) if (text) expect(screen.getByText(text)).toBeTruthy();
+    if (!messages.repeat) expect(screen.queryByText(NEW_PIN_MISMATCH)).toBeNull();
+    // The rule is said once: as the field's message, or under it.
+    expect(screen.getAllByText(LENGTH_RULE)).toHaveLength(1);
+    await waitFor(() => expect(confirmButton()).toBeDisabled());
+    // Enter in the repetition does not set it either.
+    fireEvent(repeatField(), 'submitEditing');
+    await act(async () => {});
+    expect(replace).not.toHaveBeenCalled();
+    expect(await AsyncStorage.getItem('user.password')).toBeNull();
+  });
+
+  it('keeps only digits, of any script, as ASCII digits, and Enter in the repetition sets the PIN', async () => {
+    renderWithApp(<SplashScreenPage />);
+    fireEvent.press(await screen.findByText('کاربر عادی'));
+    await screen.findByText('پین کد مد نظرتان را مشخص نمایید');
+    typeNewPin('ab1۲-3٤ ', '۱۲۳۴');
+    expect(pinField().props.value).toBe('1234');
+    expect(repeatField().props.value).toBe('1234');
+    fireEvent(repeatField(), 'submitEditing');
+    await waitFor(() => expect(replace).toHaveBeenCalledWith('/main'));
+    expect(await verifyPin('1234', (await AsyncStorage.getItem('user.password'))!)).toBe(true);
+  });
+
+  it('goes back from the PIN to the account type with the back button, and no further', async () => {
+    renderWithApp(<SplashScreenPage />);
+    fireEvent.press(await screen.findByText('کاربر عادی'));
+    await screen.findByText('پین کد مد نظرتان را مشخص نمایید');
+    // The account-type view has faded out.
+    await waitFor(() => expect(screen.queryByText('کاربر همکار')).toBeNull());
+    act(() => DeviceEventEmitter.emit('hardwareBackPress'));
+    fireEvent.press(await screen.findByText('کاربر همکار'));
+    await screen.findByText('پین کد مد نظرتان را مشخص نمایید');
+    typeNewPin('5555');
+    fireEvent.press(confirmButton());
+    await waitFor(() => expect(replace).toHaveBeenCalledWith('/main'));
+    expect(await AsyncStorage.getItem('user.type')).toBe('colleague');
+  });
+});
+
+describe('an address asked for before the PIN', () => {
+  // The unlocked group opens it over the main screen (its own tests show that).
+  it('outlasts a wrong PIN, and waits over the main screen that the right one opens', async () => {
+    await storePin('2468');
+    session.ask('/alarm/settings/zone?id=3');
+    renderWithApp(<SplashScreenPage />);
+    fireEvent.changeText(await screen.findByPlaceholderText('پین کد'), '1357');
+    fireEvent.press(screen.getByRole('button', { name: 'ورود به برنامه' }));
+    expect(await screen.findByText('پین کد وارد شده معتبر نمیباشد')).toBeTruthy();
+    fireEvent.changeText(pinField(), '2468');
+    fireEvent.press(screen.getByRole('button', { name: 'ورود به برنامه' }));
+    await waitFor(() => expect(replace).toHaveBeenCalledWith('/main'));
+    expect(replace).toHaveBeenCalledTimes(1);
+    expect(session.takeAsked()).toBe('/alarm/settings/zone?id=3');
   });
 });
 
@@ -115,13 +193,39 @@ describe('later starts', () => {
     expect(session.isUnlocked()).toBe(false);
     expect(await AsyncStorage.getItem('user.type')).toBe('user');
   });
+
+  it('takes only digits, of any script, into the PIN field', async () => {
+    renderWithApp(<SplashScreenPage />);
+    fireEvent.changeText(await screen.findByPlaceholderText('پین کد'), 'x2٤6+۸');
+    expect(pinField().props.value).toBe('2468');
+    fireEvent.changeText(pinField(), 'abc');
+    expect(pinField().props.value).toBe('');
+    expect(screen.getByRole('button', { name: 'ورود به برنامه' })).toBeDisabled();
+  });
+
+  it('opens with a PIN shorter than a new one may be, set by an earlier version', async () => {
+    await storePin('7');
+    renderWithApp(<SplashScreenPage />);
+    fireEvent.changeText(await screen.findByPlaceholderText('پین کد'), '7');
+    fireEvent.press(screen.getByRole('button', { name: 'ورود به برنامه' }));
+    await waitFor(() => expect(replace).toHaveBeenCalledWith('/main'));
+  });
+
+  it('leaves the back button to the system: there is no step to go back to', async () => {
+    renderWithApp(<SplashScreenPage />);
+    await screen.findByText('پین کد را وارد نمایید');
+    const exit = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => {});
+    act(() => DeviceEventEmitter.emit('hardwareBackPress'));
+    expect(exit).toHaveBeenCalled();
+    exit.mockRestore();
+  });
 });
 
 describe('PIN digits of any script', () => {
   it('a PIN set in Persian digits opens with the same digits typed on a Latin keyboard', async () => {
     renderWithApp(<SplashScreenPage />);
     fireEvent.press(await screen.findByText('کاربر عادی'));
-    fireEvent.changeText(pinField(), '۱۲۳۴');
+    typeNewPin('۱۲۳۴');
     fireEvent.press(screen.getByRole('button', { name: 'تایید پین کد' }));
     await waitFor(() => expect(replace).toHaveBeenCalledWith('/main'));
     const stored = await AsyncStorage.getItem('user.password');
@@ -160,7 +264,8 @@ describe('stores that fail', () => {
     setPreferenceBackendForTesting(failing(() => false, calls));
     renderWithApp(<SplashScreenPage />);
     fireEvent.press(await screen.findByText('کاربر عادی'));
-    fireEvent.changeText(await screen.findByPlaceholderText('پین کد'), '9');
+    await screen.findByPlaceholderText('پین کد');
+    typeNewPin('9999');
     fireEvent.press(screen.getByRole('button', { name: 'تایید پین کد' }));
     await waitFor(() => expect(replace).toHaveBeenCalledWith('/main'));
     // The clean count of wrong PINs first: a PIN is never stored without one.
@@ -171,7 +276,8 @@ describe('stores that fail', () => {
     setPreferenceBackendForTesting(failing((op, key) => op === 'set' && key === 'user.password'));
     renderWithApp(<SplashScreenPage />);
     fireEvent.press(await screen.findByText('کاربر همکار'));
-    fireEvent.changeText(await screen.findByPlaceholderText('پین کد'), '9');
+    await screen.findByPlaceholderText('پین کد');
+    typeNewPin('9999');
     fireEvent.press(screen.getByRole('button', { name: 'تایید پین کد' }));
     expect(await screen.findByText('ذخیره پین کد انجام نشد، دوباره تلاش کنید')).toBeTruthy();
     expect(replace).not.toHaveBeenCalled();
@@ -243,8 +349,10 @@ describe('wrong PINs in a row', () => {
     expect(await screen.findByText(pinWaitText(30_000))).toBeTruthy();
     expect(pinField()).toBeDisabled();
     expect(loginButton()).toBeDisabled();
-    // The typed text stays, so the user need not type it again.
-    expect(pinField().props.value).toBe('1111');
+    // What was typed goes: the next PIN is typed afresh once the wait is over, and no
+    // message says the field is empty.
+    expect(pinField().props.value).toBe('');
+    expect(screen.queryByText('وارد کردن پین کد اجباری است')).toBeNull();
 
     await clock.tick(1000);
     expect(screen.getByText('به دلیل ورود چند پین کد نادرست، ۲۹ ثانیه دیگر دوباره تلاش کنید')).toBeTruthy();
@@ -254,7 +362,8 @@ describe('wrong PINs in a row', () => {
     await clock.tick(1000);
     await waitFor(() => expect(screen.queryByText(/به دلیل ورود چند پین کد نادرست/)).toBeNull());
     expect(pinField()).not.toBeDisabled();
-    expect(loginButton()).not.toBeDisabled();
+    // Nothing to send until a PIN is typed again.
+    expect(loginButton()).toBeDisabled();
 
     await wrong(6, '1357');
     expect(await screen.findByText(pinWaitText(60_000))).toBeTruthy();
@@ -312,7 +421,6 @@ describe('a PIN set anew over panels stored under another PIN', () => {
     fireEvent.press(await screen.findByText(type));
     await screen.findByText('پین کد مد نظرتان را مشخص نمایید');
   };
-  const confirmButton = () => screen.getByRole('button', { name: 'تایید پین کد' });
 
   it.each([
     ['a list', { [ALARMS_KEY]: OLD_PANELS }],
@@ -323,7 +431,7 @@ describe('a PIN set anew over panels stored under another PIN', () => {
     renderWithApp(<SplashScreenPage />);
     await setUp();
     expect(await screen.findByText(OLD_LIST_WARNING)).toBeTruthy();
-    fireEvent.changeText(pinField(), '1');
+    typeNewPin('1111');
     fireEvent.press(confirmButton());
     await waitFor(() => expect(replace).toHaveBeenCalledWith('/main'));
     expect([...storage.data.keys()]).toEqual([]);
@@ -338,7 +446,7 @@ describe('a PIN set anew over panels stored under another PIN', () => {
     renderWithApp(<SplashScreenPage />);
     await setUp();
     await screen.findByText(OLD_LIST_WARNING);
-    fireEvent.changeText(pinField(), '1');
+    typeNewPin('1111');
     fireEvent.press(confirmButton());
     expect(await screen.findByText(OLD_LIST_NOT_REMOVED)).toBeTruthy();
     expect(await AsyncStorage.getItem('user.password')).toBeNull();
@@ -358,7 +466,7 @@ describe('a PIN set anew over panels stored under another PIN', () => {
     renderWithApp(<SplashScreenPage />);
     await setUp();
     expect(await screen.findByText(OLD_LIST_WARNING)).toBeTruthy();
-    fireEvent.changeText(pinField(), '1');
+    typeNewPin('1111');
     fireEvent.press(confirmButton());
     expect(await screen.findByText(OLD_LIST_NOT_REMOVED)).toBeTruthy();
     expect(await AsyncStorage.getItem('user.password')).toBeNull();
@@ -369,7 +477,7 @@ describe('a PIN set anew over panels stored under another PIN', () => {
     renderWithApp(<SplashScreenPage />);
     await setUp();
     await waitFor(() => expect(confirmButton()).toBeDisabled());
-    fireEvent.changeText(pinField(), '1');
+    typeNewPin('1111');
     await waitFor(() => expect(confirmButton()).not.toBeDisabled());
     expect(screen.queryByText(OLD_LIST_WARNING)).toBeNull();
   });
@@ -403,12 +511,12 @@ describe('stored PIN data that cannot be checked', () => {
       fireEvent.press(screen.getByRole('button', { name: NEW_PIN_ACTION }));
       fireEvent.press(await screen.findByText('کاربر عادی'));
       expect(await screen.findByText(OLD_LIST_WARNING)).toBeTruthy();
-      fireEvent.changeText(pinField(), '5');
+      typeNewPin('5555');
       fireEvent.press(screen.getByRole('button', { name: 'تایید پین کد' }));
       await waitFor(() => expect(replace).toHaveBeenCalledWith('/main'));
       expect(storage.data.size).toBe(0);
       expect(await AsyncStorage.getItem('user.type')).toBe('user');
-      expect(await verifyPin('5', (await AsyncStorage.getItem('user.password')) ?? '')).toBe(true);
+      expect(await verifyPin('5555', (await AsyncStorage.getItem('user.password')) ?? '')).toBe(true);
     },
   );
 });

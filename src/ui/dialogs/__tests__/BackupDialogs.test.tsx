@@ -116,6 +116,8 @@ describe('BackupExportDialog', () => {
     await passPin('1357');
     expect(await screen.findByText('پین کد وارد شده معتبر نمیباشد')).toBeTruthy();
     expect(screen.queryByPlaceholderText('گذرواژه فایل پشتیبان')).toBeNull();
+    // Kept, to be typed over.
+    expect(field('پین کد').props.value).toBe('1357');
     expect(await AsyncStorage.getItem(PIN_ATTEMPTS_KEY)).toMatch(/^1:/);
     // The PIN counts in Persian digits too.
     await passPin('۲۴۶۸');
@@ -155,6 +157,17 @@ describe('BackupExportDialog', () => {
     await passPin('1111');
     expect(await screen.findByText(/ورود چند پین کد نادرست/)).toBeTruthy();
     expect(field('پین کد')).toBeDisabled();
+    // What was typed goes, with no message that the field is empty.
+    expect(field('پین کد').props.value).toBe('');
+    expect(screen.queryByText('وارد کردن پین کد اجباری است')).toBeNull();
+  });
+
+  it('takes only digits, of any script, into the PIN field', async () => {
+    renderExport([HOME]);
+    fireEvent.changeText(await screen.findByPlaceholderText('پین کد'), 'pin: ۲۴6٨');
+    expect(field('پین کد').props.value).toBe('2468');
+    fireEvent.press(button('ادامه'));
+    expect(await screen.findByPlaceholderText('گذرواژه فایل پشتیبان')).toBeTruthy();
   });
 
   it('takes a passphrase of at least eight characters, typed twice alike', async () => {
@@ -295,6 +308,11 @@ describe('BackupImportDialog', () => {
     [
       'a damaged header',
       () => JSON.stringify({ ...JSON.parse(file), nonce: '' }),
+      'فایل پشتیبان آسیب دیده است و خوانده نمی‌شود.',
+    ],
+    [
+      'a file cut off on its way',
+      () => file.slice(0, Math.floor(file.length / 2)),
       'فایل پشتیبان آسیب دیده است و خوانده نمی‌شود.',
     ],
   ])('says at once that %s will not open, without asking the passphrase', async (_what, text, message) => {
