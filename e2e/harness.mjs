@@ -284,16 +284,18 @@ export async function withPhone(browser, flow, screen) {
 }
 
 /** First start: choose the account type and set the PIN, ending on the empty main screen. */
-export async function setUpAccount(page, { type = 'کاربر عادی', pin = '1' } = {}) {
+/** The first start: the account type, then the new app PIN and its repeat (four digits at least). */
+export async function setUpAccount(page, { type = 'کاربر عادی', pin = '1234' } = {}) {
   await page.goto(`${BASE_URL}/`);
   await page.getByText(type).click();
-  await page.getByPlaceholder('پین کد').fill(pin);
+  await page.getByPlaceholder('پین کد', { exact: true }).fill(pin);
+  await page.getByPlaceholder('تکرار پین کد').fill(pin);
   await page.getByRole('button', { name: 'تایید پین کد' }).click();
   await page.getByText('دزدگیری ثبت نشده است').waitFor();
 }
 
 export async function enterPin(page, pin) {
-  await page.getByPlaceholder('پین کد').fill(pin);
+  await page.getByPlaceholder('پین کد', { exact: true }).fill(pin);
   await page.getByRole('button', { name: 'ورود به برنامه' }).click();
 }
 

@@ -35,7 +35,7 @@ async function storedTabs(page, last) {
   await page.getByRole('tab', { name: last, exact: true }).waitFor();
   const shown = await tabNames(page);
   await page.reload();
-  await enterPin(page, '1');
+  await enterPin(page, '1234');
   await page.getByRole('tab', { name: last, exact: true }).waitFor();
   assert.deepEqual(await tabNames(page), shown, 'the list shown on coming back is not the one stored');
   return shown;
@@ -104,7 +104,7 @@ for (const width of [360, 800]) {
 
     await onPhone(width, async (page) => {
       // The new phone already has the shop, under another name.
-      await setUpAccount(page, { pin: '1' });
+      await setUpAccount(page, { pin: '1234' });
       await addPanel(page, 'فروشگاه', '09130000001', '2222');
       await fromDrawer(page, 'تنظیمات');
 

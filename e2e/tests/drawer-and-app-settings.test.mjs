@@ -110,10 +110,10 @@ test('the control mode card shows the mode chosen a moment ago, and the mode hol
     await dialog(page).getByRole('button', { name: 'حالت 2', exact: true }).click();
     await card.getByText('حالت ۲', { exact: true }).waitFor();
     await page.reload();
-    await enterPin(page, '1');
+    await enterPin(page, '1234');
     await page.getByText('دزدگیری ثبت نشده است').waitFor();
     await page.goto(`${BASE_URL}/main`);
-    await enterPin(page, '1');
+    await enterPin(page, '1234');
     await fromDrawer(page, 'تنظیمات');
     await page
       .getByRole('button', { name: /حالت تغییر وضعیت دستگاه/ })

@@ -41,7 +41,8 @@ test('a person sets the app up, registers two panels and gets back in only with 
     await page.getByText('پین کد مد نظرتان را مشخص نمایید').waitFor();
     const confirm = page.getByRole('button', { name: 'تایید پین کد' });
     assert.equal(await confirm.isDisabled(), true);
-    await page.getByPlaceholder('پین کد').fill(PIN);
+    await page.getByPlaceholder('پین کد', { exact: true }).fill(PIN);
+    await page.getByPlaceholder('تکرار پین کد').fill(PIN);
     await shot(page, '02-set-pin');
     await confirm.click();
 
@@ -53,7 +54,8 @@ test('a person sets the app up, registers two panels and gets back in only with 
     // The form refuses an invalid number until it is mended.
     await page.getByLabel('افزودن دزدگیر').click();
     await page.getByPlaceholder('نام دلخواه').fill('خانه');
-    await page.getByPlaceholder('شماره سیم کارت').fill('+989121234567');
+    // One digit short: a number in the international form is taken, a cut one is not.
+    await page.getByPlaceholder('شماره سیم کارت').fill('+98912123456');
     await page.getByText('لطفا یک شماره تلفن معتبر وارد نمایید').waitFor();
     await page.getByText('وارد کردن رمز پین اجباری است').waitFor();
     assert.equal(await page.getByRole('button', { name: 'ثبت دزدگیر', exact: true }).isDisabled(), true);
@@ -91,7 +93,7 @@ test('a person sets the app up, registers two panels and gets back in only with 
     await shot(page, '06-enter-pin');
     await enterPin(page, '0000');
     await page.getByText('پین کد وارد شده معتبر نمیباشد').waitFor();
-    assert.equal(await page.getByPlaceholder('پین کد').inputValue(), '0000');
+    assert.equal(await page.getByPlaceholder('پین کد', { exact: true }).inputValue(), '0000');
     assert.equal(new URL(page.url()).pathname, '/');
     await shot(page, '07-wrong-pin');
 

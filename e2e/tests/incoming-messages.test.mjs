@@ -120,7 +120,7 @@ test('a message at the locked start screen shows there, and the PIN is still ask
     await setUpAccount(page, { pin: '2468' });
     await addPanel(page, 'خانه', '09121234567');
     await page.goto(`${BASE_URL}/`);
-    await page.getByPlaceholder('پین کد').waitFor();
+    await page.getByPlaceholder('پین کد', { exact: true }).waitFor();
     await untilListening();
 
     await receive('+989121234567', 'آژیر به صدا درآمد');

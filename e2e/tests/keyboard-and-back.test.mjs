@@ -113,14 +113,21 @@ test('Enter submits the start screen and the panel form once they are valid, and
     async (page) => {
       await page.goto(`${BASE_URL}/`);
       await page.getByText('کاربر عادی').click();
-      await page.getByPlaceholder('پین کد').waitFor();
+      await page.getByPlaceholder('پین کد', { exact: true }).waitFor();
+      const focused = () => page.evaluate(() => document.activeElement?.getAttribute('placeholder'));
       await page.waitForFunction(() => document.activeElement?.getAttribute('placeholder') === 'پین کد');
       await page.keyboard.press('Enter');
       await settle(page);
       assert.equal(path(page), '/');
-      await page.keyboard.type('1');
+      // Enter in the new PIN moves on to its repeat; Enter there sets it.
+      await page.keyboard.type('2468');
+      await page.keyboard.press('Enter');
+      await page.waitForFunction(() => document.activeElement?.getAttribute('placeholder') === 'تکرار پین کد');
+      assert.equal(path(page), '/');
+      await page.keyboard.type('2468');
       await page.keyboard.press('Enter');
       await page.getByText(EMPTY_MAIN).waitFor();
+      assert.notEqual(await focused(), 'تکرار پین کد');
 
       await page.getByLabel('افزودن دزدگیر').click();
       const form = dialog(page);

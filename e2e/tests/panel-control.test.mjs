@@ -215,7 +215,7 @@ test('deleting the selected tab, the last tab and the only tab', () =>
     await remove('الف');
     await page.getByText('دزدگیری ثبت نشده است').waitFor();
     await page.reload();
-    await page.getByPlaceholder('پین کد').fill('1');
+    await page.getByPlaceholder('پین کد', { exact: true }).fill('1234');
     await page.getByRole('button', { name: 'ورود به برنامه' }).click();
     await page.getByText('دزدگیری ثبت نشده است').waitFor();
   }));

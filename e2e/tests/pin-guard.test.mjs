@@ -20,7 +20,8 @@ const WAIT_LINE = /به دلیل ورود چند پین کد نادرست، .+ �
 const OLD_LIST_WARNING =
   'دزدگیرهایی که با پین کد قبلی ذخیره شده‌اند روی این دستگاه هستند. برای حفظ امنیت، با تعیین پین کد تازه این فهرست پاک می‌شود.';
 
-const pinField = (page) => page.getByPlaceholder('پین کد');
+const pinField = (page) => page.getByPlaceholder('پین کد', { exact: true });
+const repeatField = (page) => page.getByPlaceholder('تکرار پین کد');
 const loginButton = (page) => page.getByRole('button', { name: 'ورود به برنامه' });
 const attemptsRecord = (page) => page.evaluate(() => localStorage.getItem('user.pin_attempts'));
 
@@ -78,6 +79,7 @@ test('a first start forced by deleting the PIN warns, clears the old panels, and
       await page.getByText(OLD_LIST_WARNING).waitFor();
       await shot(page, 'pin-guard-02-old-list-warning');
       await pinField(page).fill('1357');
+      await repeatField(page).fill('1357');
       await page.getByRole('button', { name: 'تایید پین کد' }).click();
 
       await page.getByText('دزدگیری ثبت نشده است').waitFor();
@@ -113,6 +115,7 @@ test('PIN data that cannot be checked is reported as damaged, with a reset that 
       await page.getByText('کاربر همکار').click();
       await page.getByText(OLD_LIST_WARNING).waitFor();
       await pinField(page).fill('4444');
+      await repeatField(page).fill('4444');
       await page.getByRole('button', { name: 'تایید پین کد' }).click();
       await page.getByText('دزدگیری ثبت نشده است').waitFor();
       assert.equal(await tabs(page).count(), 0);

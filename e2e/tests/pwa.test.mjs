@@ -157,7 +157,8 @@ test('with the network gone and the server down, a reload opens the start screen
     await withProfile(async ({ context, page }) => {
       await page.goto(`${site.url}/`);
       await page.getByText('کاربر عادی').click();
-      await page.getByPlaceholder('پین کد').fill(PIN);
+      await page.getByPlaceholder('پین کد', { exact: true }).fill(PIN);
+      await page.getByPlaceholder('تکرار پین کد').fill(PIN);
       await page.getByRole('button', { name: 'تایید پین کد' }).click();
       await page.getByText(EMPTY_LIST).waitFor();
       await untilWorkerActive(page);

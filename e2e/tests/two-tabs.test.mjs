@@ -84,10 +84,10 @@ async function untilSubtitle(page, name) {
 
 test('two tabs adding ten panels each at the same moment keep all twenty, and see each other’s deletes', () =>
   withPhone(browser, async (a) => {
-    await setUpAccount(a, { pin: '5' });
+    await setUpAccount(a, { pin: '5555' });
     // The registration offer is shared by both tabs; taken here, it does not come between the adds.
     await a.evaluate(() => localStorage.setItem('cache.is_colleague_registered', 'true'));
-    const b = await secondTab(a, '5');
+    const b = await secondTab(a, '5555');
 
     const names = [];
     for (let round = 1; round <= ROUNDS; round++) {
@@ -125,9 +125,9 @@ test('two tabs adding ten panels each at the same moment keep all twenty, and se
 
 test('a settings screen follows its panel edited in another tab, and leaves when it is deleted there', () =>
   withPhone(browser, async (a) => {
-    await setUpAccount(a, { type: 'کاربر همکار', pin: '6' });
+    await setUpAccount(a, { type: 'کاربر همکار', pin: '6666' });
     await addPanel(a, 'انبار', '09127654321', '0042');
-    const b = await secondTab(a, '6');
+    const b = await secondTab(a, '6666');
     await panelPage(b, 'انبار').getByRole('button', { name: 'حافظه', exact: true }).click();
     const heading = b.getByRole('heading', { name: 'تنظیمات حافظه' });
     await heading.waitFor();

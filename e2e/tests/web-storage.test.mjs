@@ -8,7 +8,7 @@ const browser = useBrowser();
 
 test('a sealed device list that no longer opens reads as empty, is kept aside as it was, and the user is told', () =>
   withPhone(browser, async (page) => {
-    await setUpAccount(page, { pin: '7' });
+    await setUpAccount(page, { pin: '7777' });
     await addPanel(page, 'خانه');
     const sealed = await page.evaluate((key) => localStorage.getItem(key), SEALED_LIST);
     assert.match(sealed, /^v1:[A-Za-z0-9+/=]+:[A-Za-z0-9+/=]+$/);
@@ -18,7 +18,7 @@ test('a sealed device list that no longer opens reads as empty, is kept aside as
     const damaged = sealed.slice(0, i) + (sealed[i] === 'A' ? 'B' : 'A') + sealed.slice(i + 1);
     await page.evaluate(([key, value]) => localStorage.setItem(key, value), [SEALED_LIST, damaged]);
     await page.reload();
-    await enterPin(page, '7');
+    await enterPin(page, '7777');
     const notice = page.getByRole('dialog').filter({ hasText: 'خوانده نشد و جداگانه نگه داشته شد' });
     await notice.waitFor();
     await shot(page, '09-damaged-list');
@@ -29,7 +29,7 @@ test('a sealed device list that no longer opens reads as empty, is kept aside as
     // The damaged text sits under the backup key exactly as it was stored.
     assert.equal(await page.evaluate((key) => localStorage.getItem(key), `${SEALED_LIST}.backup`), damaged);
     await page.reload();
-    await enterPin(page, '7');
+    await enterPin(page, '7777');
     await page.getByRole('tab', { name: 'دفتر' }).waitFor();
     assert.deepEqual(await tabNames(page), ['دفتر']);
   }));

@@ -86,9 +86,10 @@ const FORMS: Form[] = [
       await screen.findByText('پین کد مد نظرتان را مشخص نمایید');
       return { submitted: pinWork() };
     },
-    fields: ['پین کد'],
-    invalid: { 'پین کد': '' },
-    valid: { 'پین کد': '4' },
+    fields: ['پین کد', 'تکرار پین کد'],
+    // Three digits are too few for a new PIN, however often they are typed.
+    invalid: { 'پین کد': '123', 'تکرار پین کد': '123' },
+    valid: { 'پین کد': '4826', 'تکرار پین کد': '4826' },
   },
   {
     name: 'the start screen asking for the PIN',
