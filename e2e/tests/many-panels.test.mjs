@@ -235,9 +235,10 @@ test('twelve panels at 1280 wide: readable tabs, keyboard selection in view, the
       await tabs(page).nth(9).focus();
       await page.keyboard.press('Enter');
       await untilSelectedInView(page, NAMES[9]);
-      // On to the next tab with the Tab key, from a bar scrolled back to its start.
+      // On to the next tab with the arrow key (the next one is to the left), from a bar
+      // scrolled back to its start.
       assert.ok(await barToStart(page), 'the bar did not go back to its start');
-      await page.keyboard.press('Tab');
+      await page.keyboard.press('ArrowLeft');
       assert.equal(await page.evaluate(() => document.activeElement.getAttribute('aria-label')), NAMES[10]);
       await page.keyboard.press('Enter');
       await untilSelectedInView(page, NAMES[10]);
@@ -245,8 +246,8 @@ test('twelve panels at 1280 wide: readable tabs, keyboard selection in view, the
       // A narrower window with tabs as wide as before: the selected one is still in view.
       await page.setViewportSize({ width: 700, height: 800 });
       await untilSelectedInView(page, NAMES[10]);
-      // Space chooses the focused tab as Enter does.
-      await page.keyboard.press('Shift+Tab');
+      // Back with the other arrow; Space on the focused tab keeps it chosen.
+      await page.keyboard.press('ArrowRight');
       assert.equal(await page.evaluate(() => document.activeElement.getAttribute('aria-label')), NAMES[9]);
       await page.keyboard.press('Space');
       await untilSelectedInView(page, NAMES[9]);
