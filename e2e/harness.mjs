@@ -86,7 +86,7 @@ export async function newPhone(browser, { width = 390, height = 800, touch = fal
  * serious or critical violation, naming the rule and the elements.
  */
 export async function checkA11y(page, where) {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: AXE_SOURCE });
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE_SOURCE); // the page's policy refuses inline scripts
   const violations = await page.evaluate(async () => {
     const result = await window.axe.run(document, {
       runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'] },

@@ -390,7 +390,14 @@ async function startStatic(extraArgs, { panels, panelsGiven, originFlags, upstre
   }
   let web;
   try {
-    web = await startStaticServer({ root: path.join(PROJECT_ROOT, 'dist'), port, host: '127.0.0.1' });
+    web = await startStaticServer({
+      root: path.join(PROJECT_ROOT, 'dist'),
+      port,
+      host: '127.0.0.1',
+      // The policy lets the page reach what it was built to reach, and nothing else.
+      gatewayUrl: services.env.EXPO_PUBLIC_SMS_GATEWAY_URL,
+      videoServiceUrl: services.env.EXPO_PUBLIC_VIDEO_SERVICE_URL,
+    });
   } catch (err) {
     console.error(`[dev] cannot serve dist on port ${port}: ${err.message}`);
     await services.close();

@@ -5,15 +5,23 @@
 // documentation (its Local Server, messages, inbox and webhooks pages and the
 // OpenAPI description the app serves), not from the app:
 //   GET  /health                        no credentials; {status, version, releaseId, checks}
-//   everything else needs HTTP Basic auth, else 401 {"message"}
+//   everything else needs HTTP Basic auth, read as UTF-8, else 401 {"message"}
 //   GET  /device                        [{id, name, …}]
 //   POST /message, /messages            {textMessage: {text}} or {message}, phoneNumbers,
-//                                       withDeliveryReport, simNumber; E.164 numbers unless
-//                                       ?skipPhoneValidation=true; 202 {id, state: "Pending",
-//                                       recipients, states} with a Location header
-//   GET  /message/{id}, /messages/{id}  {id, state, recipients, states}
+//                                       withDeliveryReport, simNumber; 202 {id, state: "Pending",
+//                                       recipients, states} with a Location header. The numbers
+//                                       are checked only when it comes to sending, as the app
+//                                       does: one it cannot send to is then Failed with
+//                                       "sendSMS: Invalid phone number" (or "… type" for a
+//                                       +98 number outside the mobile range), unless
+//                                       ?skipPhoneValidation=true, which keeps digits, "+",
+//                                       "*" and "#" and fails only an empty number
+//   GET  /message/{id}, /messages/{id}  {id, state, recipients, states}; states include
+//                                       Cancelling and Cancelled
 //   GET  /inbox                         type, limit (1–500), offset, from, to; newest first,
-//                                       X-Total-Count; ids made from the content, as the app does
+//                                       X-Total-Count; createdAt is the SMS centre's time in
+//                                       whole seconds, and the id is made from the sender,
+//                                       text, SIM and that time, as the app makes it
 //   GET/POST /webhooks, DELETE /webhooks/{id}
 // Webhooks go out as the app sends them: {id, webhookId, event, deviceId, payload},
 // X-Signature = lowercase hex HMAC-SHA256(signing key, raw body + X-Timestamp).
@@ -38,11 +46,26 @@ import { signWebhook } from './sms-upstream.mjs';
 export const FAKE_PHONE_USER = 'sms';
 export const FAKE_PHONE_PASSWORD = 'fake-phone-password';
 export const FAKE_SIGNING_KEY = 'fake-signing-key';
+/** The version of the app whose answers it gives. */
+export const FAKE_APP_VERSION = '1.68.0';
 
-const STATES = new Set(['Pending', 'Processed', 'Sent', 'Delivered', 'Failed']);
-const EVENTS = new Set(['sms:received', 'sms:sent', 'sms:delivered', 'sms:failed', 'system:ping']);
+const STATES = new Set(['Pending', 'Cancelling', 'Cancelled', 'Processed', 'Sent', 'Delivered', 'Failed']);
+const EVENTS = new Set([
+  'sms:received',
+  'sms:sent',
+  'sms:delivered',
+  'sms:failed',
+  'sms:cancelled',
+  'sms:data-received',
+  'mms:received',
+  'mms:downloaded',
+  'app:started',
+  'system:ping',
+]);
 const INBOX_TYPES = new Set(['SMS', 'DATA_SMS', 'MMS', 'MMS_DOWNLOADED']);
 const E164 = /^\+[1-9][0-9]{6,14}$/;
+/** Iran's mobile numbers; other +98 numbers are fixed lines, which the app's check refuses. */
+const IRAN_MOBILE = /^\+989[0-9]{9}$/;
 const DEVICE_ID = 'ffffffffceb0b1db0000018e937c815b';
 
 /** The app's ids: 21 URL-safe characters. */
@@ -50,9 +73,23 @@ function nanoId() {
   return randomBytes(16).toString('base64url').slice(0, 21);
 }
 
-/** Incoming messages get an id from their content, so the same text again has the same id. */
-function contentId(sender, text) {
-  return createHash('sha256').update(`${sender}\n${text}`).digest('base64url').slice(0, 21);
+/**
+ * An incoming message's id, as the app makes it: "text:" and a 32-bit hash of its
+ * sender, time, SIM and text; the same text at another time is another message.
+ */
+function inboxId(sender, createdAtMs, simNumber, text) {
+  const hash = createHash('sha256').update(`${sender}\n${createdAtMs}\n${simNumber}\n${text}`).digest();
+  return `text:${hash.readInt32BE(0)}`;
+}
+
+/** What stops the phone from sending to a number, as the app words it; null when nothing does. */
+function sendProblem(number, skipValidation) {
+  if (skipValidation) {
+    return number.replace(/[^0-9+*#]/g, '') === '' ? 'sendSMS: Invalid destinationAddress' : null;
+  }
+  if (!E164.test(number)) return 'sendSMS: Invalid phone number';
+  if (number.startsWith('+98') && !IRAN_MOBILE.test(number)) return 'sendSMS: Invalid phone number type';
+  return null;
 }
 
 /**
@@ -66,6 +103,7 @@ function contentId(sender, text) {
  * @param {(message: {id: string, text: string, phoneNumbers: string[]}) => string[]} [options.plan]
  *   the states GET /message/{id} reports on each read in turn; the last one stays
  * @param {() => number} [options.now=Date.now] the phone's clock
+ * @param {string} [options.version=FAKE_APP_VERSION] the app version /health reports
  */
 export async function startFakePhone({
   port = 0,
@@ -75,6 +113,7 @@ export async function startFakePhone({
   signingKey = FAKE_SIGNING_KEY,
   plan = () => ['Processed', 'Sent', 'Delivered'],
   now = Date.now,
+  version = FAKE_APP_VERSION,
 } = {}) {
   const requests = [];
   const messages = new Map();
@@ -82,7 +121,7 @@ export async function startFakePhone({
   const webhooks = new Map();
   let refusal = null;
   let health = 'pass';
-  const expected = `Basic ${Buffer.from(`${user}:${password}`).toString('base64')}`;
+  const expected = `Basic ${Buffer.from(`${user}:${password}`, 'utf8').toString('base64')}`;
   const iso = () => new Date(now()).toISOString();
 
   function answer(res, status, value, headers = {}) {
@@ -107,7 +146,10 @@ export async function startFakePhone({
       recipients: message.phoneNumbers.map((phoneNumber) => ({
         phoneNumber,
         state,
-        error: state === 'Failed' ? (message.reason ?? 'RESULT_ERROR_GENERIC_FAILURE') : null,
+        error:
+          state === 'Failed'
+            ? (message.problems.get(phoneNumber) ?? message.reason ?? 'RESULT_ERROR_GENERIC_FAILURE')
+            : null,
       })),
       states: { Pending: message.createdAt },
       createdAt: message.createdAt,
@@ -137,9 +179,15 @@ export async function startFakePhone({
     if (body.simNumber != null && !(Number.isInteger(body.simNumber) && body.simNumber >= 1)) {
       return answer(res, 400, { message: 'SIM number cannot be less than 1' });
     }
-    if (query.get('skipPhoneValidation') !== 'true') {
-      const bad = numbers.find((n) => !E164.test(n));
-      if (bad !== undefined) return answer(res, 400, { message: `Invalid phone number: ${bad}` });
+    const skip = query.get('skipPhoneValidation');
+    if (skip !== null && skip !== 'true' && skip !== 'false') {
+      return answer(res, 400, { message: 'skipPhoneValidation must be true or false' });
+    }
+    // Taken first; a number is found wanting only when the phone comes to send to it.
+    const problems = new Map();
+    for (const number of numbers) {
+      const problem = sendProblem(number, skip === 'true');
+      if (problem) problems.set(number, problem);
     }
     const id = typeof body.id === 'string' && body.id ? body.id : nanoId();
     if (messages.has(id)) return answer(res, 409, { message: 'Message with the same ID already exists' });
@@ -152,10 +200,11 @@ export async function startFakePhone({
       reads: 0,
       forced: null,
       reason: null,
+      problems,
     };
-    message.plan = plan(message);
+    message.plan = problems.size ? ['Failed'] : plan(message);
     messages.set(id, message);
-    const state = messageState({ ...message, plan: ['Pending'], forced: null });
+    const state = messageState({ ...message, plan: ['Pending'], forced: null, problems: new Map() });
     return answer(res, 202, state, { Location: `${req.url.split('?')[0].replace(/\/+$/, '')}/${id}` });
   }
 
@@ -221,7 +270,7 @@ export async function startFakePhone({
     const { pathname } = url;
     if (req.method === 'GET' && pathname === '/health') {
       const status = health;
-      return answer(res, status === 'fail' ? 500 : 200, { status, version: '1.0.0-fake', releaseId: 1, checks: {} });
+      return answer(res, status === 'fail' ? 500 : 200, { status, version, releaseId: 1, checks: {} });
     }
     if (req.headers.authorization !== expected) {
       return answer(
@@ -312,9 +361,22 @@ export async function startFakePhone({
     setHealth(value) {
       health = value;
     },
-    /** An SMS arrives; it is listed by GET /inbox. Returns the inbox record. */
-    receive({ sender, text, createdAt = iso(), type = 'SMS', id = contentId(sender, text) }) {
-      const record = { id, type, sender, recipient: null, simNumber: 1, contentPreview: text, createdAt };
+    /**
+     * An SMS arrives; it is listed by GET /inbox. `createdAt` is the SMS centre's time
+     * (default: the phone's now), kept in whole seconds as the centre stamps it.
+     * Returns the inbox record.
+     */
+    receive({ sender, text, createdAt = iso(), type = 'SMS', simNumber = 1, id }) {
+      const atMs = Math.floor(Date.parse(createdAt) / 1000) * 1000;
+      const record = {
+        id: id ?? inboxId(sender, atMs, simNumber, text),
+        type,
+        sender,
+        recipient: null,
+        simNumber,
+        contentPreview: text,
+        createdAt: new Date(atMs).toISOString(),
+      };
       inbox.push(record);
       return record;
     },

@@ -6,7 +6,10 @@
 //   POST /messages  {"to", "text"}   send an SMS (2xx = sent)
 //   GET  /messages                   the last MAX_SENT messages sent, oldest first
 //   GET  /events                     Server-Sent Events, one per incoming SMS;
-//                                    ids are "<boot id>-<n>", new with every start
+//                                    ids are "<boot id>-<n>", new with every start;
+//                                    at most --max-clients (256) streams at once, past
+//                                    that 503; a stream that stops reading is dropped
+//                                    once 1 MB waits unsent
 //   POST /inbox     {"from", "text"} deliver an SMS to the app (test hook, and `send` below);
 //                                    "from" may be "" or null, as a phone can get such messages
 //   POST /fail      {"count": n}     make the next n sends answer 503 (test hook)
@@ -20,9 +23,13 @@
 //                   it, 202 {"ok", "id", "state": "pending"} while it has not said
 //                   yet (after 8 s); each later state goes out on /events as
 //                   "event: status" with data {"id", "state"}, state "sent",
-//                   "delivered" or "failed". Incoming SMS stay unnamed events.
+//                   "delivered" or "failed"; a send the phone cancelled is
+//                   {"id", "state": "failed", "reason": "cancelled"}. Incoming SMS
+//                   stay unnamed events.
 //   POST /upstream/webhook           the phone's webhooks, with a signing key only;
-//                                    a wrong, missing or stale signature gets 401
+//                                    a wrong, missing or stale signature gets 401, an
+//                                    event without an id 400, one seen before 200 and
+//                                    nothing more
 // The panel simulator is off then.
 //
 // What it relays carries panel PINs, and any page the browser has open can
@@ -36,7 +43,8 @@
 //     the allowed origins, never reflected or "*". Requests without an Origin
 //     (curl, `send` below, Node tests) are not a browser page's and pass;
 //   - POST bodies are application/json only, else 415.
-// Log lines escape control characters and show a command's PIN as "*…#".
+// Log lines escape control characters and show a command's PIN as "*****#", and
+// the start-up lines name the virtual panels without their PINs.
 //
 // Virtual panels (tools/panel-simulator.mjs) answer the commands sent to
 // their numbers, a moment later, from their number in "+98…" form, so the app
@@ -47,6 +55,7 @@
 // Usage:
 //   node tools/sms-gateway.mjs [serve] [--port 8787] [--host 127.0.0.1] [--no-simulator] [--quiet]
 //                              [--panels FILE] [--panel NUMBER:PIN[:NAME]]... [--allow-origin ORIGIN]...
+//                              [--max-clients 256]
 //     Serves the gateway (port: env SMS_GATEWAY_PORT, else 8787). Without
 //     --panels or --panel there is one demo panel, DEMO_PANEL. A panels file is
 //     a JSON array of {"number": "0912…", "pin": "1234", "name": "…"}; numbers
@@ -65,7 +74,8 @@
 //     asked to post them to --webhook-url, by default this gateway's
 //     http://127.0.0.1:PORT/upstream/webhook (the phone's own loopback: the
 //     gateway on the phone itself, or `adb reverse`). A phone that cannot be
-//     reached or refuses the credentials is said so, and asked again.
+//     reached or refuses the credentials is said so, and asked again. An app
+//     older than 1.39.0 cannot send what the gateway sends: it says so and exits with 1.
 //
 //   node tools/sms-gateway.mjs send --from NUMBER [--url URL] TEXT...
 //     Delivers TEXT to the app pages of a running gateway as if NUMBER had
@@ -115,6 +125,14 @@ export const MAX_SENT = 1000;
 export const ALLOW_ORIGINS_ENV = 'KELVARO_GATEWAY_ALLOW_ORIGINS';
 /** Bodies far past the limit are not drained, the connection is dropped. */
 const MAX_DRAIN_BYTES = 1024 * 1024;
+
+/** How many event streams may be open at once; one more is answered 503. */
+export const DEFAULT_MAX_CLIENTS = 256;
+/**
+ * An event stream whose reader stops reading keeps what is written to it in memory;
+ * past this many unsent bytes it is dropped (its EventSource reconnects, if it still can).
+ */
+export const MAX_UNSENT_BYTES = 1024 * 1024;
 
 const DEFAULT_HEARTBEAT_MS = 15_000;
 const DEFAULT_SIMULATOR_DELAY_MS = 300;
@@ -194,17 +212,22 @@ function requestPath(target) {
 
 const CONTROL_CHARS = /[\\\p{Cc}\u2028\u2029\u202a-\u202e\u2066-\u2069]/gu;
 const NAMED_ESCAPES = { '\\': '\\\\', '\n': '\\n', '\r': '\\r', '\t': '\\t' };
+/** What stands for a hidden PIN: always as long, so not even its length shows. */
+export const PIN_MASK = '****';
+/**
+ * A command's envelope: "*", the PIN, "#", the body. The PIN part is all of it up to
+ * the first "#", whatever it holds ("*1234*0#" has the PIN "1234*0" as far as the log
+ * knows), or the whole rest when there is no "#". Blanks before the "*" count as its start.
+ */
+const ENVELOPE = /^(\s*)\*[^#]*(#|$)/;
 
 /**
- * Text made safe for one terminal line: control characters (line breaks, escape
- * sequences, bidirectional overrides) written as escapes, and a command's PIN
- * hidden: "*1234#3" becomes "*…#3". A text that opens with "*" but has no "#"
- * still carries the PIN, so all of it after the "*" is hidden.
+ * Text made safe for one terminal line: a command's PIN hidden ("*1234#3" becomes
+ * "*****#3"; a text that does not start with "*" keeps all it says), then control
+ * characters (line breaks, escape sequences, bidirectional overrides) written as escapes.
  */
 export function logSafe(value) {
-  const text = String(value)
-    .replace(/\*[^*#]*#/g, '*…#')
-    .replace(/^(\s*)\*(?!…#)[^#]*$/, '$1*…');
+  const text = String(value).replace(ENVELOPE, `$1*${PIN_MASK}$2`);
   return text.replace(
     CONTROL_CHARS,
     (ch) => NAMED_ESCAPES[ch] ?? `\\u${ch.charCodeAt(0).toString(16).padStart(4, '0')}`,
@@ -294,6 +317,7 @@ function requireString(obj, key, { nonEmpty = false } = {}) {
  * @param {number} [options.simulatorDelayMs=300] how long a panel takes to answer
  * @param {number} [options.heartbeatMs=15000] SSE comment heartbeat interval
  * @param {number} [options.maxSent=MAX_SENT] how many sent messages are kept
+ * @param {number} [options.maxClients=DEFAULT_MAX_CLIENTS] open event streams at most
  * @param {(line: string) => void} [options.log] called for every message in and out, PINs hidden
  * @param {object | null} [options.upstream] real SMS through a phone: what upstreamConfig()
  *   gives ({url, user, password, signingKey, inboxPollMs, webhookUrl}), plus any other
@@ -315,6 +339,7 @@ export function startGateway({
   simulatorDelayMs = DEFAULT_SIMULATOR_DELAY_MS,
   heartbeatMs = DEFAULT_HEARTBEAT_MS,
   maxSent = MAX_SENT,
+  maxClients = DEFAULT_MAX_CLIENTS,
   log = () => {},
   upstream: upstreamOptions = null,
   notice = log,
@@ -322,6 +347,9 @@ export function startGateway({
   let sim;
   let allowed;
   try {
+    if (!Number.isInteger(maxClients) || maxClients < 1) {
+      throw new RangeError(`maxClients must be a whole number from 1, not ${maxClients}`);
+    }
     // A real phone answers for the panels: no virtual ones then.
     sim = upstreamOptions ? null : createPanelSimulator(panels);
     allowed = new Set(allowOrigins.map(normalizeOrigin));
@@ -402,19 +430,33 @@ export function startGateway({
     return { path };
   }
 
+  /** Writes to every open stream; one that has stopped reading is dropped, so memory stays bounded. */
+  function writeAll(frame) {
+    for (const res of clients) {
+      res.write(frame);
+      if (res.writableLength > MAX_UNSENT_BYTES) {
+        clients.delete(res);
+        res.destroy();
+        log(`   dropped an event stream that stopped reading (over ${MAX_UNSENT_BYTES} bytes unsent)`);
+      }
+    }
+  }
+
   function broadcast(from, text) {
     eventId += 1;
-    const frame = `id: ${bootId}-${eventId}\ndata: ${JSON.stringify({ from, text })}\n\n`;
-    for (const res of clients) res.write(frame);
+    writeAll(`id: ${bootId}-${eventId}\ndata: ${JSON.stringify({ from, text })}\n\n`);
     log(`<- ${logSafe(from)}: ${logSafe(text)}`);
     return clients.size;
   }
 
-  /** A sent message's later state, as a named event: the app's incoming-message handler never sees it. */
-  function broadcastStatus(id, state) {
+  /**
+   * A sent message's later state, as a named event: the app's incoming-message handler
+   * never sees it. `reason` is given only where the app words it ("cancelled").
+   */
+  function broadcastStatus(id, state, reason) {
     eventId += 1;
-    const frame = `id: ${bootId}-${eventId}\nevent: status\ndata: ${JSON.stringify({ id, state })}\n\n`;
-    for (const res of clients) res.write(frame);
+    const data = JSON.stringify(reason ? { id, state, reason } : { id, state });
+    writeAll(`id: ${bootId}-${eventId}\nevent: status\ndata: ${data}\n\n`);
   }
 
   function record(message) {
@@ -436,6 +478,9 @@ export function startGateway({
   }
 
   function openEvents(req, res) {
+    if (clients.size >= maxClients) {
+      throw new HttpError(503, `too many event streams open (at most ${maxClients}); try again later`);
+    }
     res.writeHead(200, {
       ...corsHeaders(req),
       'Content-Type': 'text/event-stream; charset=utf-8',
@@ -563,9 +608,7 @@ export function startGateway({
     });
   });
 
-  const heartbeat = setInterval(() => {
-    for (const res of clients) res.write(': heartbeat\n\n');
-  }, heartbeatMs);
+  const heartbeat = setInterval(() => writeAll(': heartbeat\n\n'), heartbeatMs);
   heartbeat.unref();
 
   async function close() {
@@ -607,8 +650,8 @@ export function startGateway({
           onIncoming: (from, text) => {
             if (!closed) broadcast(from, text);
           },
-          onStatus: (id, state) => {
-            if (!closed) broadcastStatus(id, state);
+          onStatus: (id, state, reason) => {
+            if (!closed) broadcastStatus(id, state, reason);
           },
           log,
           notice,
@@ -698,16 +741,22 @@ export function gatewayOrigins({ appOrigins, flags = [], env = process.env }) {
 
 const isDemoPanel = (panel) => panel.number === DEMO_PANEL.number && panel.pin === DEMO_PANEL.pin;
 
-/** Lines naming each virtual panel with its number and PIN, and how to use them. */
+/**
+ * Lines naming each virtual panel by its number, and how to use them. Never a PIN:
+ * these lines end up in terminals, CI logs and bug reports. Whoever gave the panels
+ * knows their PINs; the demo panel's is in README.
+ */
 export function panelLines(panels) {
   if (panels.length === 0) return ['no virtual panels: commands go out as real SMS from the phone'];
   const lines = panels.map(
-    (panel) =>
-      `${isDemoPanel(panel) ? 'demo panel' : 'panel'}${panel.name ? ` "${panel.name}"` : ''}: ` +
-      `${panel.number}, PIN ${panel.pin}`,
+    (panel) => `${isDemoPanel(panel) ? 'demo panel' : 'panel'}${panel.name ? ` "${panel.name}"` : ''}: ${panel.number}`,
   );
-  if (lines.length === 1) return [`${lines[0]} — add it in the app with this number and PIN`];
-  return [...lines, 'add them in the app with these numbers and PINs'];
+  if (lines.length === 1) {
+    const pin = isDemoPanel(panels[0]) ? 'the demo PIN (README, "The demo panel")' : 'the PIN you gave it';
+    return [`${lines[0]} — add it in the app with this number and ${pin}`];
+  }
+  const pins = panels.some(isDemoPanel) ? 'the PINs you gave them (the demo PIN: README)' : 'the PINs you gave them';
+  return [...lines, `add them in the app with these numbers and ${pins}`];
 }
 
 /**
@@ -777,8 +826,9 @@ const DEFAULT_PORT = process.env.SMS_GATEWAY_PORT || '8787';
 const USAGE = `usage:
   node tools/sms-gateway.mjs [serve] [--port N] [--host H] [--no-simulator] [--quiet]
                              [--panels FILE] [--panel NUMBER:PIN[:NAME]]... [--allow-origin ORIGIN]...
+                             [--max-clients N]
   node tools/sms-gateway.mjs [serve] --upstream http://PHONE:8080 [--inbox-poll-ms N] [--webhook-url URL]
-                             [--port N] [--host H] [--quiet] [--allow-origin ORIGIN]...
+                             [--port N] [--host H] [--quiet] [--allow-origin ORIGIN]... [--max-clients N]
      (credentials: ${UPSTREAM_ENV.user}, ${UPSTREAM_ENV.password}; webhooks: ${UPSTREAM_ENV.signingKey})
   node tools/sms-gateway.mjs send --from NUMBER [--url URL] TEXT...`;
 
@@ -803,10 +853,15 @@ async function serve(argv) {
         upstream: { type: 'string' },
         'inbox-poll-ms': { type: 'string' },
         'webhook-url': { type: 'string' },
+        'max-clients': { type: 'string', default: String(DEFAULT_MAX_CLIENTS) },
       },
     }));
   } catch (err) {
     return usageError(err.message);
+  }
+  const maxClients = Number(values['max-clients']);
+  if (!/^[0-9]+$/.test(values['max-clients']) || maxClients < 1 || maxClients > 100_000) {
+    return usageError(`bad --max-clients ${values['max-clients']} (a whole number from 1 to 100000)`);
   }
   let upstream = null;
   try {
@@ -850,6 +905,7 @@ async function serve(argv) {
       simulator,
       panels,
       upstream,
+      maxClients,
       log: values.quiet ? () => {} : (line) => console.log(`[sms] ${line}`),
       // How the phone is doing is said even with --quiet: without it nothing works.
       notice: (line) => console.log(`[phone] ${line}`),
@@ -872,6 +928,13 @@ async function serve(argv) {
     for (const line of upstreamLines({ ...upstream, webhookUrl: upstream.webhookUrl ?? gwWebhook(gw) })) {
       console.log(line);
     }
+    // An app too old for what we send will not become newer by asking again.
+    gw.upstream.whenReady().catch(async (err) => {
+      if (err?.kind !== 'unsupported') return;
+      console.error(`sms-gateway: ${err.message}`);
+      await gw.close();
+      process.exit(1);
+    });
     return null;
   }
   for (const line of simulator ? panelLines(gw.panels) : ['no panel answers: the simulator is off']) console.log(line);

@@ -3,17 +3,24 @@
 //
 // That app's HTTP API sends no CORS headers, so the browser cannot call it;
 // our gateway does, on the app's behalf. What goes to the phone, each with the
-// same Basic auth header (which /health alone does not check):
-//   GET  /health                       is the phone there
+// same Basic auth header (which /health alone does not check), written in UTF-8 as
+// the app's server reads it:
+//   GET  /health                       is the phone there, and which version of the app:
+//                                      before 1.39.0 (no `textMessage`) nothing is sent;
+//                                      1.65.2 to 1.66.1 drop an SMS identical to one just
+//                                      sent, which is said at start
 //   GET  /webhooks                     are our credentials taken (the first request
 //                                      that needs them; it also lists the webhooks)
-//   POST /message                      {"textMessage": {"text"}, "phoneNumbers": ["+98…"],
-//                                      "withDeliveryReport": true}; `?skipPhoneValidation=true`
-//                                      for a number that is not in international form
-//   GET  /message/{id}                 the message's state while we wait for it
+//   POST /message?skipPhoneValidation=true   {"textMessage": {"text"}, "phoneNumbers": ["+98…"],
+//                                      "withDeliveryReport": true}; our numbers are already
+//                                      normalised, and a panel's SIM may be outside the
+//                                      mobile ranges the app would check them against
+//   GET  /message/{id}                 the message's state while we wait for it; "Cancelling"
+//                                      is still pending, "Cancelled" an end, told to the app
+//                                      as failed with the reason "cancelled"
 //   GET  /inbox?type=SMS&from=…&limit=…&offset=…   incoming messages, polled
-//   POST /webhooks {"id", "url", "event"}  only with a signing key: the phone then
-//                                      posts sms:received/sent/delivered/failed to us
+//   POST /webhooks {"id", "url", "event"}  only with a signing key: the phone then posts
+//                                      sms:received/sent/delivered/failed/cancelled to us
 //   DELETE /webhooks/{id}              the same ones, when the gateway stops
 // Sending, message state, health and webhooks go through the app's own client
 // library (android-sms-gateway); the inbox poll and the webhook signature
@@ -42,8 +49,15 @@ export const WEBHOOK_TOLERANCE_MS = 5 * 60 * 1000;
 export const WEBHOOK_PATH = '/upstream/webhook';
 
 /** Ours are registered under fixed ids, so starting again replaces them instead of adding more. */
-const WEBHOOK_EVENTS = ['sms:received', 'sms:sent', 'sms:delivered', 'sms:failed'];
+const WEBHOOK_EVENTS = ['sms:received', 'sms:sent', 'sms:delivered', 'sms:failed', 'sms:cancelled'];
 const webhookId = (event) => `kelvaro-${event.replace(':', '-')}`;
+
+/** The first version of the phone's app that takes `textMessage`: before it, every send fails. */
+export const MIN_APP_VERSION = '1.39.0';
+/** These versions drop an SMS identical to one sent just before (the same command twice). */
+export const DROPS_REPEATS = Object.freeze({ from: '1.65.2', to: '1.66.1' });
+/** Sends are cancelled from this version on; before it the phone has no such event. */
+const CANCEL_VERSION = '1.67.0';
 
 const INBOX_PAGE = 100;
 const INBOX_MAX_PAGES = 20;
@@ -51,6 +65,15 @@ const INBOX_MAX_PAGES = 20;
 const INBOX_LOOKBACK_MS = 60 * 60 * 1000;
 /** The phone's Date header counts whole seconds; messages this close before our start still count. */
 const CLOCK_MARGIN_MS = 2000;
+/**
+ * An incoming SMS is stamped by the sender's SMS centre, in whole seconds, on a clock
+ * that may be minutes from the phone's: one that reaches the inbox after we started
+ * may carry a time before it. The poll looks this far back; what the inbox already
+ * held when we first read it is not news, and each message goes to the app once.
+ */
+export const SMSC_CLOCK_MARGIN_MS = 5 * 60 * 1000;
+/** Webhook event ids kept for the replay check at most; past that, new events wait (503). */
+export const MAX_WEBHOOK_IDS = 10_000;
 /** The same message seen by the inbox poll and by a webhook: times this close are one message. */
 const SAME_MESSAGE_WINDOW_MS = 2 * 60 * 1000;
 const MAX_TRACKED = 500;
@@ -87,14 +110,11 @@ export function upstreamConfig({ url, inboxPollMs = DEFAULT_INBOX_POLL_MS, webho
   }
   const user = env[UPSTREAM_ENV.user] || DEFAULT_UPSTREAM_USER;
   const password = env[UPSTREAM_ENV.password] || null;
-  // Basic auth is written in Latin-1 by the client library; other characters cannot be sent.
-  for (const [name, value] of [
-    [UPSTREAM_ENV.user, user],
-    [UPSTREAM_ENV.password, password ?? ''],
-  ]) {
-    if (/[^\u0020-\u00ff]/.test(value) || (name === UPSTREAM_ENV.user && value.includes(':'))) {
-      throw new UpstreamConfigError(`${name} holds characters that HTTP Basic auth cannot carry`);
-    }
+  // Basic auth ends the user name at the first ":"; any other character goes, in UTF-8.
+  if (user.includes(':')) {
+    throw new UpstreamConfigError(
+      `${UPSTREAM_ENV.user} holds a ":", which HTTP Basic auth cannot carry in a user name`,
+    );
   }
   let hook = null;
   if (webhookUrl !== null && webhookUrl !== undefined) {
@@ -145,21 +165,52 @@ const NUMBER_NOISE = /[\s\-().\u200c-\u200f\u202a-\u202e\u2066-\u2069]/g;
 /**
  * The recipient as the phone is given it: a national "09…" number in
  * international form ("+989…"), "00…" as "+…", a "+…" number as it is, and any
- * other run of digits unchanged (a short code, say). `international` tells
- * whether the phone may check it as an E.164 number. Null when `to` is not a
+ * other run of digits unchanged (a short code, say). Null when `to` is not a
  * phone number at all.
- * @returns {{ number: string, international: boolean } | null}
+ * @returns {string | null}
  */
 export function upstreamNumber(to) {
   const compact = String(to)
     .replace(PERSIAN_DIGITS, (d) => String(d.charCodeAt(0) - 0x06f0))
     .replace(ARABIC_DIGITS, (d) => String(d.charCodeAt(0) - 0x0660))
     .replace(NUMBER_NOISE, '');
-  if (/^\+[0-9]{3,15}$/.test(compact)) return { number: compact, international: true };
-  if (/^00[0-9]{3,15}$/.test(compact)) return { number: `+${compact.slice(2)}`, international: true };
-  if (/^09[0-9]{1,13}$/.test(compact)) return { number: `+98${compact.slice(1)}`, international: true };
-  if (/^[0-9]{2,15}$/.test(compact)) return { number: compact, international: false };
+  if (/^\+[0-9]{3,15}$/.test(compact)) return compact;
+  if (/^00[0-9]{3,15}$/.test(compact)) return `+${compact.slice(2)}`;
+  if (/^09[0-9]{1,13}$/.test(compact)) return `+98${compact.slice(1)}`;
+  if (/^[0-9]{2,15}$/.test(compact)) return compact;
   return null;
+}
+
+// ---------------------------------------------------------------------------
+// Versions of the phone's app
+
+/** "1.68.0" (or "v1.68.0-beta") as [1, 68, 0]; null for anything else. */
+export function parseAppVersion(text) {
+  const m = /^v?(\d{1,6})\.(\d{1,6})\.(\d{1,6})(?:[-+.].*)?$/.exec(String(text ?? '').trim());
+  return m ? m.slice(1, 4).map(Number) : null;
+}
+
+function compareVersions(a, b) {
+  for (let i = 0; i < 3; i++) if (a[i] !== b[i]) return a[i] - b[i];
+  return 0;
+}
+
+/**
+ * What the version the phone's /health reports means for us: 'too-old' (nothing we
+ * send would go out), 'drops-repeats', 'ok', or 'unknown' when it says none we can read.
+ * @returns {'too-old' | 'drops-repeats' | 'ok' | 'unknown'}
+ */
+export function judgeAppVersion(text) {
+  const version = parseAppVersion(text);
+  if (!version) return 'unknown';
+  if (compareVersions(version, parseAppVersion(MIN_APP_VERSION)) < 0) return 'too-old';
+  if (
+    compareVersions(version, parseAppVersion(DROPS_REPEATS.from)) >= 0 &&
+    compareVersions(version, parseAppVersion(DROPS_REPEATS.to)) <= 0
+  ) {
+    return 'drops-repeats';
+  }
+  return 'ok';
 }
 
 // ---------------------------------------------------------------------------
@@ -194,12 +245,15 @@ export function checkWebhookSignature({ key, raw, signature, timestamp, nowMs, t
 /** A request to the phone that did not give what was asked. `kind` says how it went wrong. */
 export class UpstreamError extends Error {
   /**
-   * @param {'unreachable' | 'refused' | 'rejected' | 'failed' | 'missing' | 'bad-answer'} kind
+   * @param {'unreachable' | 'refused' | 'rejected' | 'failed' | 'missing' | 'bad-answer' | 'unsupported'} kind
+   * @param {{ status?: number | null, body?: unknown, cause?: unknown }} [details] `body`: the
+   *   error answer's JSON, when it was JSON
    */
-  constructor(kind, message, { status = null, cause } = {}) {
+  constructor(kind, message, { status = null, body = null, cause } = {}) {
     super(message, { cause });
     this.kind = kind;
     this.status = status;
+    this.body = body;
   }
 }
 
@@ -210,13 +264,18 @@ function kindOf(status) {
   return 'failed';
 }
 
+function parseJson(text) {
+  try {
+    return JSON.parse(text);
+  } catch {
+    return null;
+  }
+}
+
 /** The phone's own words from an error answer ({"message": …}), cut short. */
 function phoneMessage(text) {
-  let said = text;
-  try {
-    const value = JSON.parse(text);
-    if (typeof value?.message === 'string') said = value.message;
-  } catch {}
+  const value = parseJson(text);
+  const said = typeof value?.message === 'string' ? value.message : text;
   return String(said).trim().slice(0, ERROR_TEXT_LIMIT);
 }
 
@@ -224,14 +283,17 @@ function phoneMessage(text) {
  * The HTTP client the library is built on: fetch with a time limit, JSON both
  * ways, and an UpstreamError for every failure. `onAnswer` sees each response
  * (for the phone's clock); `stop` ends whatever is under way when the gateway closes.
+ * `authorization` replaces the library's own header: it writes Basic auth with
+ * btoa(), in Latin-1 (and throws on anything past it), while the phone's server
+ * reads the credentials as UTF-8, so a password such as "Pässwörd" would be refused.
  */
-function httpClient({ fetchImpl, timeoutMs, onAnswer, stop }) {
+function httpClient({ fetchImpl, timeoutMs, onAnswer, stop, authorization }) {
   const call = async (method, url, body, headers = {}) => {
     let res;
     try {
       res = await fetchImpl(url, {
         method,
-        headers: { Accept: 'application/json', ...headers },
+        headers: { Accept: 'application/json', ...headers, ...(authorization ? { Authorization: authorization } : {}) },
         body: body === undefined ? undefined : JSON.stringify(body),
         signal: stop ? AbortSignal.any([AbortSignal.timeout(timeoutMs), stop]) : AbortSignal.timeout(timeoutMs),
         redirect: 'error',
@@ -246,6 +308,7 @@ function httpClient({ fetchImpl, timeoutMs, onAnswer, stop }) {
       const said = phoneMessage(text);
       throw new UpstreamError(kindOf(res.status), `HTTP ${res.status}${said ? `: ${said}` : ''}`, {
         status: res.status,
+        body: parseJson(text),
       });
     }
     if (text.trim() === '') return null;
@@ -278,7 +341,7 @@ function httpClient({ fetchImpl, timeoutMs, onAnswer, stop }) {
 function incomingLedger() {
   const entries = [];
   const sameText = (a, b) => a === b || a.startsWith(b) || b.startsWith(a);
-  const sameSender = (a, b) => (upstreamNumber(a ?? '')?.number ?? a) === (upstreamNumber(b ?? '')?.number ?? b);
+  const sameSender = (a, b) => (upstreamNumber(a ?? '') ?? a) === (upstreamNumber(b ?? '') ?? b);
   return {
     /** True when this report is news and goes to the app. */
     admit(source, { from, text, at }) {
@@ -309,10 +372,15 @@ function incomingLedger() {
 const PHONE_STATES = {
   Pending: 'pending',
   Processed: 'pending',
+  // Asked to stop, it may still go out.
+  Cancelling: 'pending',
   Sent: 'sent',
   Delivered: 'delivered',
   Failed: 'failed',
+  Cancelled: 'failed',
 };
+/** The reason the app is given with "failed", where it has words of its own for it. */
+const APP_REASONS = { Cancelled: 'cancelled' };
 const RANK = { pending: 0, sent: 1, delivered: 2, failed: 3 };
 
 /**
@@ -332,8 +400,10 @@ const RANK = { pending: 0, sent: 1, delivered: 2, failed: 3 };
  * @param {number} [options.trackPollMs=2000] after the answer, how often a message's state is read, doubling…
  * @param {number} [options.trackPollMaxMs=30000] …up to this
  * @param {number} [options.trackMaxMs=3600000] and for how long at most
+ * @param {number} [options.maxWebhookIds=MAX_WEBHOOK_IDS] webhook event ids kept for the replay check
  * @param {(from: string | null, text: string) => void} options.onIncoming an SMS arrived
- * @param {(id: string, state: 'sent' | 'delivered' | 'failed') => void} options.onStatus a state after the answer
+ * @param {(id: string, state: 'sent' | 'delivered' | 'failed', reason?: 'cancelled') => void} options.onStatus
+ *   a state after the answer
  * @param {(line: string) => void} [options.log] message traffic (texts already PIN-safe)
  * @param {(line: string) => void} [options.notice] how the phone is doing, for the person who started us
  * @param {(value: unknown) => string} [options.safe] makes a text fit for the log (the gateway's logSafe)
@@ -353,6 +423,7 @@ export function createUpstream({
   trackPollMs = 2000,
   trackPollMaxMs = 30_000,
   trackMaxMs = 3_600_000,
+  maxWebhookIds = MAX_WEBHOOK_IDS,
   fetch: fetchImpl = fetch,
   now = Date.now,
   onIncoming,
@@ -362,7 +433,7 @@ export function createUpstream({
   safe = String,
 }) {
   const base = url.replace(/\/+$/, '');
-  const authorization = `Basic ${Buffer.from(`${user}:${password ?? ''}`, 'latin1').toString('base64')}`;
+  const authorization = `Basic ${Buffer.from(`${user}:${password ?? ''}`, 'utf8').toString('base64')}`;
   const startedAt = now();
   const stopper = new AbortController();
   let closed = false;
@@ -373,10 +444,16 @@ export function createUpstream({
   let registered = [];
 
   const tracked = new Map();
+  /** Inbox message ids (they carry the message's time) and their times, while the poll may list them. */
   const seenInbox = new Map();
-  const seenEvents = new Set();
+  /** Whether the inbox was read once: what it held then is not news. */
+  let inboxPrimed = false;
+  /** Webhook event ids and until when (phone time) a copy could still pass the signature check. */
+  const seenEvents = new Map();
   const ledger = incomingLedger();
   let newestInboxMs = -Infinity;
+  /** The app's version as /health said it (null: it named none); undefined until it answered. */
+  let appVersion;
 
   const onAnswer = (res) => {
     if (skewMs !== null) return;
@@ -384,20 +461,20 @@ export function createUpstream({
     const date = Date.parse(res.headers.get('date') ?? '');
     if (Number.isFinite(date)) skewMs = date + 500 - now();
   };
-  /** The library's client, with a time limit for the requests it makes. */
-  const api = (timeoutMs = requestTimeoutMs) =>
-    new SmsGatewayClient(
-      user,
-      password ?? '',
-      httpClient({ fetchImpl, timeoutMs: Math.max(1, timeoutMs), onAnswer, stop: stopper.signal }),
-      base,
-    );
-  const http = (timeoutMs = requestTimeoutMs) =>
-    httpClient({ fetchImpl, timeoutMs: Math.max(1, timeoutMs), onAnswer, stop: stopper.signal });
+  const http = (timeoutMs = requestTimeoutMs, signal = stopper.signal) =>
+    httpClient({ fetchImpl, timeoutMs: Math.max(1, timeoutMs), onAnswer, stop: signal, authorization });
+  /**
+   * The library's client, with a time limit for the requests it makes. It is given no
+   * credentials: the transport writes the header (see httpClient).
+   */
+  const api = (timeoutMs = requestTimeoutMs, signal = stopper.signal) =>
+    new SmsGatewayClient('', '', http(timeoutMs, signal), base);
 
   const phoneNow = () => now() + (skewMs ?? 0);
   /** Our start on the phone's clock: older incoming messages are not news. */
   const baselineMs = () => startedAt + (skewMs ?? 0) - CLOCK_MARGIN_MS;
+  /** How far back an incoming message's SMS-centre time may be and still be news. */
+  const smscBaselineMs = () => baselineMs() - SMSC_CLOCK_MARGIN_MS;
 
   function sleep(ms) {
     return new Promise((resolve) => {
@@ -418,6 +495,10 @@ export function createUpstream({
     if (changed) notice(message);
     if (state === 'ready') {
       for (const w of readyWaiters) w.resolve();
+      readyWaiters = [];
+    }
+    if (state === 'unsupported') {
+      for (const w of readyWaiters) w.reject(new UpstreamError('unsupported', message));
       readyWaiters = [];
     }
   }
@@ -449,14 +530,68 @@ export function createUpstream({
 
   // --- start: is the phone there, does it take our credentials --------------
 
-  async function probe() {
-    let health = null;
+  /**
+   * /health's answer, also when the app reports "fail" (an answer other than 2xx still
+   * means the phone is there); null when it has none. Throws when the phone is not there.
+   */
+  async function readHealth() {
     try {
-      health = await api().getHealth();
+      return await api().getHealth();
     } catch (err) {
-      // A health answer other than 2xx (the app reports "fail") still means the phone is there.
-      if (!(err instanceof UpstreamError) || err.kind === 'unreachable') return trouble(err, 'be reached');
+      if (!(err instanceof UpstreamError) || err.kind === 'unreachable') throw err;
+      return err.body && typeof err.body === 'object' ? err.body : null;
     }
+  }
+
+  /**
+   * What the app's version means, said once: null when we can go on, else why not
+   * (then the state is 'unsupported', for good: asking again will not make it newer).
+   */
+  function checkVersion(health) {
+    const said = typeof health?.version === 'string' ? health.version : null;
+    if (said === appVersion) return status.state === 'unsupported' ? status.message : null;
+    appVersion = said;
+    const shown = said === null ? '' : safe(said.slice(0, 40));
+    switch (judgeAppVersion(said)) {
+      case 'too-old': {
+        const why =
+          `the SMS-gateway app on the phone is ${shown}: the gateway needs ${MIN_APP_VERSION} or later ` +
+          '(older ones cannot send the text messages it sends, every send would fail). Update the app on the ' +
+          'phone and start the gateway again';
+        setStatus('unsupported', why);
+        return why;
+      }
+      case 'drops-repeats':
+        notice(
+          `the SMS-gateway app on the phone is ${shown}: versions ${DROPS_REPEATS.from} to ${DROPS_REPEATS.to} ` +
+            'drop an SMS identical to one sent just before (the same command twice in a row); update the app',
+        );
+        return null;
+      case 'unknown':
+        notice(
+          `the phone's /health names no app version we can read${shown ? ` ("${shown}")` : ''}; ` +
+            `the gateway needs ${MIN_APP_VERSION} or later`,
+        );
+        return null;
+      default:
+        return null;
+    }
+  }
+
+  /** Whether the app is known to be older than `version` ("1.67.0"). */
+  const olderThan = (version) => {
+    const have = parseAppVersion(appVersion);
+    return have !== null && compareVersions(have, parseAppVersion(version)) < 0;
+  };
+
+  async function probe() {
+    let health;
+    try {
+      health = await readHealth();
+    } catch (err) {
+      return trouble(err, 'be reached');
+    }
+    if (checkVersion(health) !== null) return ['unsupported', status.message];
     try {
       await api().getWebhooks();
     } catch (err) {
@@ -465,7 +600,7 @@ export function createUpstream({
     if (skewMs !== null && Math.abs(skewMs) > 60_000) {
       notice(`the phone's clock is ${Math.round(skewMs / 1000)} s off from this computer's; allowed for`);
     }
-    const version = typeof health?.version === 'string' ? ` (app ${safe(health.version)})` : '';
+    const version = typeof health?.version === 'string' ? ` (app ${safe(health.version.slice(0, 40))})` : '';
     const phoneHealth = health?.status && health.status !== 'pass' ? `, its health: ${safe(health.status)}` : '';
     return [
       'ready',
@@ -482,20 +617,23 @@ export function createUpstream({
         `${UPSTREAM_ENV.password} is not set: no SMS can go out. Set it to the password the app shows ` +
           'under Local Server and start the gateway again',
       );
+      let health;
       try {
-        await api().getHealth();
-        notice(`the phone answers at ${base}; it needs the password for anything else`);
+        health = await readHealth();
       } catch (err) {
-        if (!(err instanceof UpstreamError) || err.kind === 'unreachable') notice(trouble(err, 'be reached')[1]);
-        else notice(`the phone answers at ${base}; it needs the password for anything else`);
+        notice(trouble(err, 'be reached')[1]);
+        return;
       }
+      // Told now, rather than after the password is found.
+      const why = checkVersion(health);
+      if (why === null) notice(`the phone answers at ${base}; it needs the password for anything else`);
       return;
     }
     let wait = retryMs;
     for (;;) {
       if (closed) return;
       const [state, message] = await probe();
-      if (closed) return;
+      if (closed || state === 'unsupported') return;
       if (state === 'ready') {
         setStatus(state, message);
         break;
@@ -516,7 +654,9 @@ export function createUpstream({
       );
     }
     const taken = [];
-    for (const event of WEBHOOK_EVENTS) {
+    // An app that never cancels has no such event, and would refuse it.
+    const events = WEBHOOK_EVENTS.filter((event) => event !== 'sms:cancelled' || !olderThan(CANCEL_VERSION));
+    for (const event of events) {
       if (closed) return;
       try {
         await api().registerWebhook({ id: webhookId(event), url: webhookUrl, event });
@@ -558,7 +698,7 @@ export function createUpstream({
   }
 
   async function pollInbox() {
-    const from = Math.max(baselineMs(), newestInboxMs - INBOX_LOOKBACK_MS);
+    const from = Math.max(smscBaselineMs(), newestInboxMs - INBOX_LOOKBACK_MS);
     const found = [];
     for (let page = 0; page < INBOX_MAX_PAGES; page++) {
       const query = new URLSearchParams({
@@ -575,20 +715,25 @@ export function createUpstream({
     const fresh = found
       .filter((m) => m && typeof m === 'object' && (m.type === undefined || m.type === 'SMS'))
       .map((m) => ({ m, at: Date.parse(m.createdAt) }))
-      .filter(({ at }) => Number.isFinite(at) && at >= baselineMs())
+      .filter(({ at }) => Number.isFinite(at) && at >= smscBaselineMs())
       .sort((a, b) => a.at - b.at);
+    const primed = inboxPrimed;
     for (const { m, at } of fresh) {
-      // The app makes an incoming message's id from its content: the same text again
-      // later has the same id, so the time is part of what makes a message one.
-      const key = `${m.id}|${m.createdAt}`;
+      // The app makes a message's id from its sender, text, SIM and time: the same text
+      // again later is another id, a message listed again the same one.
+      const key = typeof m.id === 'string' || typeof m.id === 'number' ? String(m.id) : `${m.sender}|${m.createdAt}`;
       if (seenInbox.has(key)) continue;
       seenInbox.set(key, at);
       newestInboxMs = Math.max(newestInboxMs, at);
+      // Already in the inbox when we first looked, and stamped before our start: an old message.
+      if (!primed && at < baselineMs()) continue;
       const text = typeof m.contentPreview === 'string' ? m.contentPreview : '';
       const sender = typeof m.sender === 'string' ? m.sender : null;
       if (ledger.admit('inbox', { from: sender, text, at })) onIncoming(sender, text);
     }
-    for (const [key, at] of seenInbox) if (at < from - INBOX_LOOKBACK_MS) seenInbox.delete(key);
+    inboxPrimed = true;
+    // Older than what the next poll asks for: never listed again.
+    for (const [key, at] of seenInbox) if (at < from) seenInbox.delete(key);
   }
 
   /**
@@ -619,20 +764,34 @@ export function createUpstream({
     if (hook === null || typeof hook !== 'object' || typeof hook.event !== 'string') {
       return { status: 400, body: { ok: false, error: 'not a webhook event' } };
     }
-    // The phone sends an event again when our answer did not reach it.
-    if (typeof hook.id === 'string') {
-      if (seenEvents.has(hook.id)) return { status: 200, body: { ok: true, repeated: true } };
-      seenEvents.add(hook.id);
-      if (seenEvents.size > MAX_REMEMBERED) seenEvents.delete(seenEvents.values().next().value);
+    // Every event of the phone has an id; without one a copy could not be told from news.
+    if (typeof hook.id !== 'string' || hook.id === '' || hook.id.length > 200) {
+      notice('refused a webhook without an event id');
+      return { status: 400, body: { ok: false, error: 'webhook refused: no event id' } };
     }
+    // A copy of a signed request (the phone trying again, or someone replaying it) is
+    // taken once. It passes the signature check only while its time stamp is within
+    // the tolerance, so its id is kept until then, however many events come between.
+    const nowMs = phoneNow();
+    for (const [id, until] of seenEvents) if (until < nowMs) seenEvents.delete(id);
+    if (seenEvents.has(hook.id)) return { status: 200, body: { ok: true, repeated: true } };
+    if (seenEvents.size >= maxWebhookIds) {
+      // Forgetting one would let its copy in; the phone sends the event again later.
+      notice(`more than ${maxWebhookIds} webhooks within ${WEBHOOK_TOLERANCE_MS / 60_000} minutes: asked to wait`);
+      return { status: 503, body: { ok: false, error: 'too many webhook events; send again later' } };
+    }
+    const stamped = Number(String(headers['x-timestamp']).trim()) * 1000;
+    seenEvents.set(hook.id, Math.max(stamped, nowMs) + WEBHOOK_TOLERANCE_MS);
     const payload = hook.payload && typeof hook.payload === 'object' ? hook.payload : {};
     switch (hook.event) {
       case 'sms:received': {
         const text = typeof payload.message === 'string' ? payload.message : null;
         if (text === null) return { status: 400, body: { ok: false, error: 'no message text' } };
         const from = typeof payload.phoneNumber === 'string' ? payload.phoneNumber : (payload.sender ?? null);
+        // The SMS centre's time, as in the inbox: a message stamped a little before our
+        // start may still be news; one the phone kept from long before is not.
         const at = Date.parse(payload.receivedAt ?? '');
-        if (Number.isFinite(at) && at < baselineMs()) {
+        if (Number.isFinite(at) && at < smscBaselineMs()) {
           log(`   webhook for an SMS from before this start, not delivered: ${safe(from)}`);
           break;
         }
@@ -647,6 +806,9 @@ export function createUpstream({
         break;
       case 'sms:failed':
         observe(payload.messageId, 'Failed', payload.reason);
+        break;
+      case 'sms:cancelled':
+        observe(payload.messageId, 'Cancelled');
         break;
       default:
         break;
@@ -663,11 +825,14 @@ export function createUpstream({
     if (!entry || !state || entry.state === 'failed') return;
     if (state !== 'failed' && RANK[state] <= RANK[entry.state]) return;
     entry.state = state;
+    entry.appReason = APP_REASONS[phoneState] ?? null;
     if (typeof reason === 'string' && reason) entry.reason = reason.slice(0, ERROR_TEXT_LIMIT);
+    else if (entry.appReason) entry.reason = entry.appReason;
     if (state === 'delivered' || state === 'failed') stopTracking(entry);
     if (entry.answered === null) return;
     log(`   ${entry.id}: ${state}${state === 'failed' && entry.reason ? ` (${safe(entry.reason)})` : ''}`);
-    onStatus(entry.id, state);
+    if (entry.appReason) onStatus(entry.id, state, entry.appReason);
+    else onStatus(entry.id, state);
   }
 
   function stopTracking(entry) {
@@ -677,7 +842,16 @@ export function createUpstream({
   }
 
   function remember(id) {
-    const entry = { id, state: 'pending', reason: null, answered: null, at: now(), done: false, timer: null };
+    const entry = {
+      id,
+      state: 'pending',
+      reason: null,
+      appReason: null,
+      answered: null,
+      at: now(),
+      done: false,
+      timer: null,
+    };
     tracked.set(id, entry);
     if (tracked.size > MAX_TRACKED) {
       const [oldest] = tracked.values();
@@ -724,6 +898,7 @@ export function createUpstream({
     const target = upstreamNumber(to);
     if (!target) return { status: 400, body: { ok: false, error: '"to" is not a phone number' } };
     if (text === '') return { status: 400, body: { ok: false, error: '"text" must not be empty' } };
+    if (status.state === 'unsupported') return { status: 502, body: { ok: false, error: status.message } };
     if (!password) {
       return {
         status: 502,
@@ -735,9 +910,10 @@ export function createUpstream({
     let accepted;
     try {
       accepted = await api(Math.min(requestTimeoutMs, left())).send(
-        { textMessage: { text }, phoneNumbers: [target.number], withDeliveryReport: true },
-        // A number the phone cannot check as E.164 goes out as it was typed, as from a phone.
-        target.international ? undefined : { skipPhoneValidation: true },
+        { textMessage: { text }, phoneNumbers: [target], withDeliveryReport: true },
+        // Normalised already; the app's own check would fail a panel SIM outside the mobile
+        // ranges ("Invalid phone number type"), and short codes.
+        { skipPhoneValidation: true },
       );
     } catch (err) {
       const [, message] = trouble(err, 'take the message');
@@ -766,7 +942,14 @@ export function createUpstream({
     if (entry.state === 'failed') {
       const reason = entry.reason ? `: ${safe(entry.reason)}` : '';
       log(`   ${id}: failed${reason}`);
-      return { status: 502, body: { ok: false, id, state: 'failed', error: `the phone could not send it${reason}` } };
+      const error =
+        entry.appReason === 'cancelled'
+          ? 'the send was cancelled on the phone'
+          : `the phone could not send it${reason}`;
+      return {
+        status: 502,
+        body: { ok: false, id, state: 'failed', ...(entry.appReason ? { reason: entry.appReason } : {}), error },
+      };
     }
     follow(entry);
     if (entry.state === 'pending') {
@@ -790,9 +973,13 @@ export function createUpstream({
     send,
     takeWebhook,
     status: () => ({ ...status }),
-    /** Resolves once the phone answered and took the credentials; rejects if closed first. */
+    /**
+     * Resolves once the phone answered and took the credentials; rejects if closed first,
+     * or with an UpstreamError of kind 'unsupported' for an app too old to use.
+     */
     whenReady() {
       if (status.state === 'ready') return Promise.resolve();
+      if (status.state === 'unsupported') return Promise.reject(new UpstreamError('unsupported', status.message));
       if (closed) return Promise.reject(new Error('closed'));
       return new Promise((resolve, reject) => readyWaiters.push({ resolve, reject }));
     },
@@ -804,12 +991,7 @@ export function createUpstream({
       for (const w of readyWaiters) w.reject(new Error('closed'));
       readyWaiters = [];
       // Webhooks left behind would be retried by the phone for days.
-      const unstoppable = new SmsGatewayClient(
-        user,
-        password ?? '',
-        httpClient({ fetchImpl, timeoutMs: 1000, onAnswer }),
-        base,
-      );
+      const unstoppable = api(1000, null);
       await Promise.allSettled(registered.map((event) => unstoppable.deleteWebhook(webhookId(event))));
       registered = [];
       await running;

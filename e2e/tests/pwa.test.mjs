@@ -27,7 +27,12 @@ const PIN = '1357';
 async function serveCopy() {
   const dir = await mkdtemp(path.join(os.tmpdir(), 'kelvaro-pwa-site-'));
   await cp(BUILD_DIR, dir, { recursive: true });
-  const server = await startStaticServer({ root: dir });
+  // The same policy as the site under test: its pages reach the same gateway and videos.
+  const server = await startStaticServer({
+    root: dir,
+    gatewayUrl: `http://127.0.0.1:${process.env.E2E_GATEWAY_PORT}`,
+    videoServiceUrl: `http://127.0.0.1:${process.env.E2E_VIDEO_PORT}`,
+  });
   let closed = false;
   return {
     dir,

@@ -162,8 +162,10 @@ test('a message the phone fails shows the failure bar, at once or when the phone
       await failedBar(page).waitFor();
       assert.equal(await sentBar(page).count(), 0);
       await shot(page, 'upstream-late-failed-bar');
-      // Told once: the bar goes by itself and does not come back.
-      await failedBar(page).waitFor({ state: 'detached', timeout: 10_000 });
+      // Told once: closed (a bar that offers to try again waits to be read), it does not
+      // come back.
+      await failedBar(page).getByRole('button', { name: 'بستن پیام' }).click();
+      await failedBar(page).waitFor({ state: 'detached' });
       await untilStill(page);
       assert.equal(await failedBar(page).count(), 0);
     },

@@ -28,8 +28,13 @@ export function addStyleOnce(id: string, css: () => string, doc: Document | unde
   if (!doc?.head || doc.getElementById(id)) return;
   const style = doc.createElement('style');
   style.id = id;
-  style.textContent = css();
+  // Rules go in through the style sheet rather than as the element's text: a content
+  // security policy without 'unsafe-inline' refuses style text it has no hash for, but
+  // not rules added through the CSSOM.
   doc.head.appendChild(style);
+  const sheet = style.sheet;
+  if (!sheet) return;
+  for (const rule of css().split('\n')) if (rule) sheet.insertRule(rule, sheet.cssRules.length);
 }
 
 /**

@@ -217,11 +217,20 @@ describe('dev launcher video service', () => {
 describe('dev launcher start-up lines', () => {
   const APP = 'http://127.0.0.1:8081';
 
-  test('the app address and the demo panel with its number and PIN', () => {
+  // Start-up lines end up in terminals and CI logs: they name panels by number, never by PIN.
+  test('the app address and the demo panel with its number, its PIN left to README', () => {
     assert.deepEqual(startupLines({ appUrl: APP, gatewayUrl: GATEWAY, panels: [DEMO_PANEL] }), [
       `open the app at ${APP}`,
-      `demo panel "${DEMO_PANEL.name}": 09100000001, PIN 1234 — add it in the app with this number and PIN`,
+      `demo panel "${DEMO_PANEL.name}": 09100000001 — add it in the app with this number and the demo PIN ` +
+        '(README, "The demo panel")',
     ]);
+  });
+
+  test('one panel of ours: its number, and the PIN we gave it', () => {
+    assert.deepEqual(
+      startupLines({ appUrl: APP, gatewayUrl: GATEWAY, panels: [{ number: '09121234567', pin: '9753' }] }),
+      [`open the app at ${APP}`, 'panel: 09121234567 — add it in the app with this number and the PIN you gave it'],
+    );
   });
 
   test('several panels: one line each, then how to use them', () => {
@@ -231,9 +240,9 @@ describe('dev launcher start-up lines', () => {
     ];
     assert.deepEqual(startupLines({ appUrl: APP, gatewayUrl: GATEWAY, panels }), [
       `open the app at ${APP}`,
-      'panel "مغازه": 09121234567, PIN 0042',
-      'panel: 09350000000, PIN 7',
-      'add them in the app with these numbers and PINs',
+      'panel "مغازه": 09121234567',
+      'panel: 09350000000',
+      'add them in the app with these numbers and the PINs you gave them',
     ]);
   });
 

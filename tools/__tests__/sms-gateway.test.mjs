@@ -8,7 +8,9 @@ import { fileURLToPath } from 'node:url';
 import {
   DEMO_PANEL,
   loadPanels,
+  logSafe,
   MAX_SENT,
+  MAX_UNSENT_BYTES,
   PanelConfigError,
   startGateway,
   takePanelArgs,
@@ -729,6 +731,92 @@ describe('sms gateway lifecycle', guard, () => {
   });
 });
 
+describe('the gateway under load', guard, () => {
+  /** GET /events, answered or refused: the status, and the socket to end it with. */
+  function eventStream(gw) {
+    return new Promise((resolve, reject) => {
+      const req = http.get(`${gw.url}/events`, (res) => {
+        if (res.statusCode !== 200) res.resume();
+        resolve({ status: res.statusCode, close: () => req.destroy() });
+      });
+      req.on('error', reject);
+    });
+  }
+  const clientsNow = async (gw) => (await (await fetch(`${gw.url}/health`)).json()).clients;
+
+  test('at most 256 event streams by default: the next one gets 503, and a freed place is taken again', async () => {
+    const gw = await startGateway({ simulator: false });
+    const open = [];
+    try {
+      for (let i = 0; i < 256; i++) open.push(await eventStream(gw));
+      assert.ok(open.every((s) => s.status === 200));
+      const refused = await fetch(`${gw.url}/events`);
+      assert.equal(refused.status, 503);
+      assert.match((await refused.json()).error, /too many event streams open \(at most 256\)/);
+      assert.equal(await clientsNow(gw), 256);
+      open.pop().close();
+      let again;
+      for (let i = 0; i < 100; i++) {
+        again = await eventStream(gw);
+        if (again.status === 200) break;
+        await new Promise((r) => setTimeout(r, 10));
+      }
+      open.push(again);
+      assert.equal(again.status, 200);
+    } finally {
+      for (const s of open) s.close();
+      await gw.close();
+    }
+  });
+
+  test('--max-clients sets the limit', async () => {
+    const gw = await startGateway({ simulator: false, maxClients: 2 });
+    const open = [];
+    try {
+      for (let i = 0; i < 3; i++) open.push(await eventStream(gw));
+      assert.deepEqual(
+        open.map((s) => s.status),
+        [200, 200, 503],
+      );
+    } finally {
+      for (const s of open) s.close();
+      await gw.close();
+    }
+    await assert.rejects(startGateway({ maxClients: 0 }), RangeError);
+  });
+
+  test('a stream that stops reading is dropped once its unsent data passes 1 MB; the others get everything', async () => {
+    const lines = [];
+    const gw = await startGateway({ simulator: false, log: (line) => lines.push(line) });
+    const reader = await openEvents(gw.url);
+    // A client that asks for the stream and then never reads a byte.
+    const stalled = net.connect(gw.port, '127.0.0.1');
+    await new Promise((r) => stalled.once('connect', r));
+    stalled.write(`GET /events HTTP/1.1\r\nHost: 127.0.0.1:${gw.port}\r\n\r\n`);
+    stalled.pause();
+    try {
+      for (let i = 0; i < 100 && (await clientsNow(gw)) < 2; i++) await new Promise((r) => setTimeout(r, 10));
+      assert.equal(await clientsNow(gw), 2);
+      const text = 'x'.repeat(15_000);
+      let sent = 0;
+      // Far more than the socket buffers and the limit together can hold, unless it is dropped.
+      for (; sent < 3000 && (await clientsNow(gw)) === 2; sent++) {
+        const res = await postJson(gw.url, '/inbox', { from: '+98', text });
+        assert.equal(res.status, 200);
+        await res.arrayBuffer();
+      }
+      assert.equal(await clientsNow(gw), 1, `still open after ${sent} events of ${text.length} characters`);
+      assert.ok(sent * text.length > MAX_UNSENT_BYTES, 'dropped only past the limit');
+      assert.ok(lines.some((line) => /dropped an event stream that stopped reading/.test(line)));
+      for (let i = 0; i < sent; i++) assert.equal(JSON.parse(await reader.next()).text.length, text.length);
+    } finally {
+      stalled.destroy();
+      reader.close();
+      await gw.close();
+    }
+  });
+});
+
 describe('what the gateway keeps and logs', guard, () => {
   test(`GET /messages keeps the last ${MAX_SENT} sends, the oldest dropped`, async () => {
     const gw = await startGateway({ simulator: false });
@@ -767,15 +855,15 @@ describe('what the gateway keeps and logs', guard, () => {
         { to: panel.number, text: '*8642#50' },
         { to: '09127777777', text: ' *9753#6' },
         { to: panel.number, text: '*975310' },
+        // Whatever the PIN part holds, up to the first "#", is the PIN as far as the log knows.
+        { to: panel.number, text: '*7531*0#3' },
         { to: '0912\u001b[2J', text: 'a\r\nb\u001b]0;title\u0007\u202e\u2028\\n' },
       ];
       for (const body of sends) await postJson(gw.url, '/messages', body).then((r) => r.arrayBuffer());
       await sse.next(); // the panel's answer to the first
       await postJson(gw.url, '/fail', { count: 1 }).then((r) => r.arrayBuffer());
       await postJson(gw.url, '/messages', { to: panel.number, text: '*7531#0' }).then((r) => r.arrayBuffer());
-      await postJson(gw.url, '/inbox', { from: '+98\n912', text: 'line 1\nline 2 *7531#' }).then((r) =>
-        r.arrayBuffer(),
-      );
+      await postJson(gw.url, '/inbox', { from: '+98\n912', text: 'line 1\nline 2 *5#' }).then((r) => r.arrayBuffer());
       await sse.next();
       sse.close();
 
@@ -783,13 +871,15 @@ describe('what the gateway keeps and logs', guard, () => {
       for (const pin of ['7531', '8642', '9753']) assert.ok(!log.includes(pin), `PIN ${pin} in:\n${log}`);
       assert.ok(!/[\p{Cc}\u2028\u202e]/u.test(lines.join('')), `a control character in:\n${log}`);
       for (const want of [
-        '-> 09121111111: *…#3',
-        '-> 09121111111: *…#50',
-        '-> 09127777777:  *…#6',
-        '-> 09121111111: *…',
+        '-> 09121111111: *****#3',
+        '-> 09121111111: *****#50',
+        '-> 09127777777:  *****#6',
+        '-> 09121111111: *****',
+        '-> 09121111111: *****#3',
         '-> 0912\\u001b[2J: a\\r\\nb\\u001b]0;title\\u0007\\u202e\\u2028\\\\n',
-        '-> 09121111111: (failed on purpose) *…#0',
-        '<- +98\\n912: line 1\\nline 2 *…#',
+        '-> 09121111111: (failed on purpose) *****#0',
+        // Not a command: kept as it came.
+        '<- +98\\n912: line 1\\nline 2 *5#',
       ]) {
         assert.ok(lines.includes(want), `no line ${JSON.stringify(want)} in:\n${log}`);
       }
@@ -802,6 +892,27 @@ describe('what the gateway keeps and logs', guard, () => {
       await gw.close();
     }
   });
+
+  const masked = [
+    // text, as logged
+    ['*1234#3', '*****#3'],
+    ['*1234*0#', '*****#'],
+    ['*12*34*56#1*2#', '*****#1*2#'],
+    ['*#5', '*****#5'],
+    ['*', '*****'],
+    ['*123456789012', '*****'],
+    ['*12\n34#7', '*****#7'],
+    ['\t *4321#0', '\\t *****#0'],
+    ['*۱۲۳۴#3', '*****#3'],
+    ['1234#3', '1234#3'],
+    ['سلام *1234#3', 'سلام *1234#3'],
+    ['', ''],
+  ];
+  for (const [text, logged] of masked) {
+    test(`logSafe(${JSON.stringify(text)}) is ${JSON.stringify(logged)}`, () => {
+      assert.equal(logSafe(text), logged);
+    });
+  }
 });
 
 describe('event ids', guard, () => {
@@ -936,6 +1047,8 @@ describe('command line', guard, () => {
     { args: ['--panel', '0912345'], error: /expected <number>:<pin>/ },
     { args: ['--panels', '/nonexistent/panels.json'], error: /cannot read the panels file/ },
     { args: ['serve', '--port', '70000'], error: /bad --port 70000/ },
+    { args: ['--max-clients', '0'], error: /bad --max-clients 0/ },
+    { args: ['--max-clients', '12abc'], error: /bad --max-clients 12abc/ },
     { args: ['frobnicate'], error: /unknown command frobnicate/ },
   ];
   for (const { args, error } of usage) {
@@ -961,8 +1074,10 @@ describe('command line', guard, () => {
       );
       assert.equal(
         panel,
-        `demo panel "${DEMO_PANEL.name}": 09100000001, PIN 1234 — add it in the app with this number and PIN`,
+        `demo panel "${DEMO_PANEL.name}": 09100000001 — add it in the app with this number and the demo PIN ` +
+          '(README, "The demo panel")',
       );
+      assert.ok(!panel.replace(DEMO_PANEL.number, '').includes(DEMO_PANEL.pin), panel);
       const health = await (await fetch(`${url}/health`)).json();
       assert.deepEqual(
         health.panels.map((p) => p.number),
@@ -973,7 +1088,7 @@ describe('command line', guard, () => {
     }
   });
 
-  test('serve with a panels file and a flag lists every panel with its PIN', async () => {
+  test('serve with a panels file and a flag lists every panel by its number, never its PIN', async () => {
     const sample = fileURLToPath(new URL('../demo-panels.json', import.meta.url));
     const served = await serving(
       ['serve', '--port', '0', '-q', '--panels', sample, '--panel', '09350000000:77:انبار'],
@@ -984,9 +1099,18 @@ describe('command line', guard, () => {
       const want = [...loadPanels(sample), { number: '09350000000', pin: '77', name: 'انبار' }];
       assert.equal(listed.length, want.length, served.lines.join('\n'));
       want.forEach((panel, i) => {
-        assert.ok(listed[i].includes(`${panel.number}, PIN ${panel.pin}`), listed[i]);
+        assert.ok(listed[i].endsWith(`: ${panel.number}`), listed[i]);
         if (panel.name) assert.ok(listed[i].includes(`"${panel.name}"`), listed[i]);
       });
+      const named = served.lines
+        .slice(3)
+        .map((line, i) => line.replace(want[i]?.number ?? '', ''))
+        .join('\n');
+      for (const { pin } of want) assert.ok(!named.includes(pin), `PIN ${pin} in:\n${named}`);
+      assert.equal(
+        served.lines.at(-1),
+        'add them in the app with these numbers and the PINs you gave them (the demo PIN: README)',
+      );
     } finally {
       await served.stop();
     }

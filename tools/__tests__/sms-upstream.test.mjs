@@ -10,7 +10,7 @@ import { fileURLToPath } from 'node:url';
 
 import { FAKE_PHONE_PASSWORD, startFakePhone } from '../fake-phone-gateway.mjs';
 import { startGateway, takeUpstreamArgs, UpstreamConfigError, upstreamConfig } from '../sms-gateway.mjs';
-import { signWebhook, WEBHOOK_PATH } from '../sms-upstream.mjs';
+import { SMSC_CLOCK_MARGIN_MS, signWebhook, WEBHOOK_PATH } from '../sms-upstream.mjs';
 
 // A fault that loses an event would otherwise leave a test waiting forever;
 // this only bounds the wait, nothing asserts how long anything takes.
@@ -205,7 +205,8 @@ describe('sending through the phone', guard, () => {
       const [sent] = sends(pair.phone);
       assert.equal(sent.authorization, basic('gatekeeper', 'p@ss:word-8'));
       assert.match(sent.contentType, /^application\/json/);
-      assert.deepEqual(sent.query, {});
+      // Our numbers are normalised already; the phone's own check would fail some panel SIMs.
+      assert.deepEqual(sent.query, { skipPhoneValidation: 'true' });
       assert.equal(
         sent.raw,
         JSON.stringify({ textMessage: { text }, phoneNumbers: ['+989121234567'], withDeliveryReport: true }),
@@ -232,27 +233,30 @@ describe('sending through the phone', guard, () => {
     after(() => pair.close());
 
     const forms = [
-      // given, what the phone gets, whether the phone may check it as E.164
-      ['09121234567', '+989121234567', true],
-      ['+989121234567', '+989121234567', true],
-      ['0912 123-4567', '+989121234567', true],
-      ['۰۹۱۲۱۲۳۴۵۶۷', '+989121234567', true],
-      ['+98 (912) 123 4567', '+989121234567', true],
-      ['00989121234567', '+989121234567', true],
-      ['+14155550123', '+14155550123', true],
-      ['989121234567', '989121234567', false],
-      ['30001234', '30001234', false],
-      ['021-8800 1234', '02188001234', false],
+      // given, what the phone gets
+      ['09121234567', '+989121234567'],
+      ['+989121234567', '+989121234567'],
+      ['0912 123-4567', '+989121234567'],
+      ['۰۹۱۲۱۲۳۴۵۶۷', '+989121234567'],
+      ['+98 (912) 123 4567', '+989121234567'],
+      ['00989121234567', '+989121234567'],
+      ['+14155550123', '+14155550123'],
+      // A panel's SIM on a fixed-line number: the phone's check would fail it as
+      // "Invalid phone number type".
+      ['+982188001234', '+982188001234'],
+      ['989121234567', '989121234567'],
+      ['30001234', '30001234'],
+      ['021-8800 1234', '02188001234'],
     ];
-    for (const [given, number, checked] of forms) {
-      test(`${JSON.stringify(given)} goes to the phone as ${number}`, async () => {
+    for (const [given, number] of forms) {
+      test(`${JSON.stringify(given)} goes to the phone as ${number}, and goes out`, async () => {
         const before = sends(pair.phone).length;
         const answer = await sendSms(pair.gw, given, '*0042#1');
         assert.equal(answer.status, 200, JSON.stringify(answer.body));
         const sent = sends(pair.phone).slice(before);
         assert.equal(sent.length, 1);
         assert.deepEqual(sent[0].body.phoneNumbers, [number]);
-        assert.deepEqual(sent[0].query, checked ? {} : { skipPhoneValidation: 'true' });
+        assert.deepEqual(sent[0].query, { skipPhoneValidation: 'true' });
       });
     }
 
@@ -351,13 +355,195 @@ describe('sending through the phone', guard, () => {
       const busy = await sendSms(pair.gw, '09121234567', '*1234#1');
       assert.equal(busy.status, 502);
       assert.match(busy.body.error, /HTTP 503: Queue limits exceeded/);
-      // Too short for E.164: the phone checks "+" numbers and says no.
-      const invalid = await sendSms(pair.gw, '+98912', '*1234#1');
-      assert.equal(invalid.status, 502);
-      assert.match(invalid.body.error, /HTTP 400: Invalid phone number: \+98912/);
       assert.deepEqual(pair.gw.sent, []);
     } finally {
       await pair.close();
+    }
+  });
+
+  describe('a send the phone cancels', () => {
+    test('cancelled before the answer: 502, failed with the reason "cancelled"', async () => {
+      const pair = await startPair({ phone: { plan: () => ['Pending', 'Cancelling', 'Cancelled'] } });
+      try {
+        await pair.gw.upstream.whenReady();
+        const answer = await sendSms(pair.gw, '09121234567', '*1234#1');
+        assert.equal(answer.status, 502);
+        assert.equal(answer.body.state, 'failed');
+        assert.equal(answer.body.reason, 'cancelled');
+      } finally {
+        await pair.close();
+      }
+    });
+
+    test('after the answer: "Cancelling" tells the app nothing, "Cancelled" is failed, reason "cancelled"', async () => {
+      const pair = await startPair({ phone: { plan: () => ['Pending'] }, options: { sendWaitMs: 30 } });
+      const events = await openEvents(pair.gw.url);
+      try {
+        await pair.gw.upstream.whenReady();
+        const answer = await sendSms(pair.gw, '09121234567', '*1234#2');
+        assert.equal(answer.status, 202);
+        const { id } = answer.body;
+        pair.phone.setState(id, 'Cancelling');
+        const reads = () => pair.phone.requests.filter((r) => r.path === `/message/${id}`).length;
+        const seen = reads();
+        await eventually(() => reads() >= seen + 2, 'the state is read again while it is cancelling');
+        assert.equal(events.pending(), 0, 'no status event while the phone is cancelling');
+        pair.phone.setState(id, 'Cancelled');
+        const ended = await events.next();
+        assert.equal(ended.event, 'status');
+        assert.deepEqual(ended.data, { id, state: 'failed', reason: 'cancelled' });
+        // An end state: nothing follows, however often the phone is asked.
+        pair.phone.setState(id, 'Sent');
+        const after = reads();
+        await new Promise((r) => setTimeout(r, 50));
+        assert.equal(reads(), after, 'a cancelled message is not followed any more');
+        assert.equal(events.pending(), 0);
+      } finally {
+        events.close();
+        await pair.close();
+      }
+    });
+  });
+
+  test('the fake phone takes a number it cannot send to (202), then fails it in the app’s words', async () => {
+    const phone = await startFakePhone({ plan: () => ['Sent'] });
+    const call = async (method, pathname, body) => {
+      const res = await fetch(`${phone.url}${pathname}`, {
+        method,
+        headers: { Authorization: basic(phone.user, phone.password), 'Content-Type': 'application/json' },
+        body: body === undefined ? undefined : JSON.stringify(body),
+      });
+      return { status: res.status, body: await res.json() };
+    };
+    try {
+      const cases = [
+        // number, skipPhoneValidation, the state the phone reports, its error
+        ['+98912', false, 'Failed', 'sendSMS: Invalid phone number'],
+        ['+982188001234', false, 'Failed', 'sendSMS: Invalid phone number type'],
+        ['+982188001234', true, 'Sent', null],
+        ['30001234', true, 'Sent', null],
+        ['()', true, 'Failed', 'sendSMS: Invalid destinationAddress'],
+        ['+989121234567', false, 'Sent', null],
+      ];
+      for (const [number, skip, state, error] of cases) {
+        const taken = await call('POST', `/message${skip ? '?skipPhoneValidation=true' : ''}`, {
+          textMessage: { text: 'x' },
+          phoneNumbers: [number],
+        });
+        assert.equal(taken.status, 202, `${number}: ${JSON.stringify(taken.body)}`);
+        assert.equal(taken.body.state, 'Pending');
+        const read = await call('GET', `/message/${taken.body.id}`);
+        assert.equal(read.body.state, state, number);
+        assert.equal(read.body.recipients[0].error, error, number);
+      }
+    } finally {
+      await phone.close();
+    }
+  });
+});
+
+describe('credentials as the phone reads them', guard, () => {
+  // The phone's server decodes Basic auth as UTF-8.
+  const passwords = ['Pässwörd', 'رمز-عبور-۱۲۳', 'p@ss:wörd €', 'plain-ascii'];
+  for (const password of passwords) {
+    test(`the password ${JSON.stringify(password)} goes in UTF-8 and is taken`, async () => {
+      const pair = await startPair({ phone: { password, plan: () => ['Sent'] } });
+      try {
+        await Promise.race([
+          pair.gw.upstream.whenReady(),
+          pair.notice.waitFor(/refused the credentials/).then((line) => assert.fail(line)),
+        ]);
+        const answer = await sendSms(pair.gw, '09121234567', '*1234#1');
+        assert.equal(answer.status, 200, JSON.stringify(answer.body));
+        const [sent] = sends(pair.phone);
+        assert.equal(sent.authorization, `Basic ${Buffer.from(`sms:${password}`, 'utf8').toString('base64')}`);
+        const everything = [...pair.log.all, ...pair.notice.all].join('\n');
+        assert.ok(!everything.includes(password), `the password reached the log:\n${everything}`);
+      } finally {
+        await pair.close();
+      }
+    });
+  }
+
+  test('a user name with ":" is refused at start, saying why', () => {
+    assert.throws(
+      () => upstreamConfig({ url: 'http://192.0.2.1:8080', env: { KELVARO_UPSTREAM_USER: 'a:b' } }),
+      (err) => err instanceof UpstreamConfigError && /KELVARO_UPSTREAM_USER holds a ":"/.test(err.message),
+    );
+  });
+});
+
+describe('the version of the app on the phone', guard, () => {
+  const versions = [
+    // what /health says, whether the gateway goes on, what it says about it
+    { version: '1.38.9', usable: false, says: /is 1\.38\.9: the gateway needs 1\.39\.0 or later/ },
+    { version: '1.0.0', usable: false, says: /needs 1\.39\.0 or later/ },
+    { version: '1.39.0', usable: true, says: null },
+    { version: '1.65.1', usable: true, says: null },
+    { version: '1.65.2', usable: true, says: /1\.65\.2 to 1\.66\.1 drop an SMS identical to one sent just before/ },
+    { version: '1.66.1', usable: true, says: /drop an SMS identical/ },
+    { version: '1.66.2', usable: true, says: null },
+    { version: 'v1.68.0', usable: true, says: null },
+    { version: 'nightly', usable: true, says: /names no app version we can read \("nightly"\)/ },
+  ];
+  for (const { version, usable, says } of versions) {
+    test(`app ${version}: ${usable ? 'used' : 'refused'}${says && usable ? ', with a warning' : ''}`, async () => {
+      const pair = await startPair({ phone: { version, plan: () => ['Sent'] } });
+      try {
+        if (usable) {
+          await pair.gw.upstream.whenReady();
+          const answer = await sendSms(pair.gw, '09121234567', '*1234#1');
+          assert.equal(answer.status, 200, JSON.stringify(answer.body));
+        } else {
+          await assert.rejects(pair.gw.upstream.whenReady(), (err) => err.kind === 'unsupported');
+          assert.equal(pair.gw.upstream.status().state, 'unsupported');
+          const answer = await sendSms(pair.gw, '09121234567', '*1234#1');
+          assert.equal(answer.status, 502);
+          assert.match(answer.body.error, /needs 1\.39\.0 or later/);
+          // Nothing is asked of an app that cannot do it, and it is not asked again.
+          assert.deepEqual(
+            pair.phone.requests.map((r) => r.path),
+            ['/health'],
+          );
+        }
+        const said = pair.notice.all.find((line) => /version|needs 1\.39|drop an SMS/.test(line));
+        if (says) assert.match(said ?? '', says);
+        else assert.equal(said, undefined, said);
+      } finally {
+        await pair.close();
+      }
+    });
+  }
+
+  test('the version is read from a failing health report too', async () => {
+    const phone = await startFakePhone({ version: '1.20.0' });
+    phone.setHealth('fail');
+    const pair = await startPair({ phone });
+    try {
+      await assert.rejects(pair.gw.upstream.whenReady(), (err) => err.kind === 'unsupported');
+    } finally {
+      await pair.close();
+    }
+  });
+
+  test('the cancel webhook is asked only of an app that has it', async () => {
+    for (const [version, wanted] of [
+      ['1.66.2', false],
+      ['1.67.0', true],
+    ]) {
+      const pair = await startPair({ phone: { version }, env: { KELVARO_UPSTREAM_SIGNING_KEY: 'k' } });
+      try {
+        await pair.notice.waitFor(/webhooks: the phone posts/);
+        const events = pair.phone.requests.filter((r) => r.method === 'POST' && r.path === '/webhooks');
+        assert.equal(
+          events.some((r) => r.body.event === 'sms:cancelled'),
+          wanted,
+          version,
+        );
+        assert.ok(!pair.notice.all.some((line) => /did not take/.test(line)), pair.notice.all.join('\n'));
+      } finally {
+        await pair.close();
+      }
     }
   });
 });
@@ -450,11 +636,15 @@ describe('receiving through the phone', guard, () => {
       phone.receive({ sender: '+989123333333', text: 'a picture', type: 'MMS' });
       assert.deepEqual((await events.next()).data, { from: '+989121111111', text: 'زون ۱ باز شد' });
       assert.deepEqual((await events.next()).data, { from: '+989122222222', text: 'armed' });
-      // The same report again later has the same content id: it is a new message all the same.
+      // The same text again, stamped at another time, is another message.
       const polls = () => phone.requests.filter((r) => r.path === '/inbox').length;
       const seen = polls();
       await eventually(() => polls() >= seen + 2, 'the inbox is read again');
-      phone.receive({ sender: '+989121111111', text: 'زون ۱ باز شد' });
+      phone.receive({
+        sender: '+989121111111',
+        text: 'زون ۱ باز شد',
+        createdAt: new Date(startedAt - 1000).toISOString(),
+      });
       const again = await events.next();
       assert.deepEqual(again.data, { from: '+989121111111', text: 'زون ۱ باز شد' });
 
@@ -469,10 +659,40 @@ describe('receiving through the phone', guard, () => {
       for (const poll of phone.requests.filter((r) => r.path === '/inbox')) {
         assert.equal(poll.query.type, 'SMS');
         assert.equal(poll.authorization, basic('sms', phone.password));
-        // Our start on the phone's clock, read from its Date header in whole seconds, less a margin.
-        assert.ok(Date.parse(poll.query.from) >= startedAt - 3000, poll.query.from);
+        // Our start on the phone's clock (its Date header counts whole seconds), less the
+        // margin for the SMS centres' clocks.
+        const from = Date.parse(poll.query.from);
+        assert.ok(from >= startedAt - SMSC_CLOCK_MARGIN_MS - 3000, poll.query.from);
+        assert.ok(from <= startedAt - SMSC_CLOCK_MARGIN_MS, poll.query.from);
       }
       assert.ok(!pair.log.all.some((line) => line.includes('before the start') || line.includes('a picture')));
+    } finally {
+      events.close();
+      await pair.close();
+    }
+  });
+
+  test('an SMS stamped before the start by a slow SMS-centre clock is delivered once; the old inbox is not', async () => {
+    const phone = await startFakePhone();
+    const startedAt = Date.now();
+    const at = (ms) => new Date(startedAt + ms).toISOString();
+    // In the inbox already: old news, also within the margin.
+    phone.receive({ sender: '+989121111111', text: 'an hour ago', createdAt: at(-3600_000) });
+    phone.receive({ sender: '+989121111111', text: 'a minute ago', createdAt: at(-60_000) });
+    const pair = await startPair({ phone });
+    const events = await openEvents(pair.gw.url);
+    try {
+      await pair.gw.upstream.whenReady();
+      const polls = () => phone.requests.filter((r) => r.path === '/inbox').length;
+      await eventually(() => polls() >= 1, 'the inbox is read');
+      // Reaches the phone now, stamped two minutes back by the sender's SMS centre.
+      phone.receive({ sender: '+989122222222', text: 'سیستم فعال شد', createdAt: at(-120_000) });
+      assert.deepEqual((await events.next()).data, { from: '+989122222222', text: 'سیستم فعال شد' });
+      const seen = polls();
+      await eventually(() => polls() >= seen + 3, 'the inbox is read again, listing it each time');
+      phone.receive({ sender: '+989122222222', text: 'last' });
+      assert.deepEqual((await events.next()).data.text, 'last');
+      assert.equal(events.pending(), 0);
     } finally {
       events.close();
       await pair.close();
@@ -491,7 +711,9 @@ describe('webhooks from the phone', guard, () => {
       // The poll runs too; what these tests post by webhook is not in the phone's inbox.
       options: { sendWaitMs: 20 },
     });
-    await pair.notice.waitFor(/webhooks: the phone posts sms:received, sms:sent, sms:delivered, sms:failed to/);
+    await pair.notice.waitFor(
+      /webhooks: the phone posts sms:received, sms:sent, sms:delivered, sms:failed, sms:cancelled to/,
+    );
     events = await openEvents(pair.gw.url);
   });
   after(async () => {
@@ -512,7 +734,7 @@ describe('webhooks from the phone', guard, () => {
     const url = `http://127.0.0.1:${pair.gw.port}${WEBHOOK_PATH}`;
     assert.deepEqual(
       registered.map((r) => r.body),
-      ['sms:received', 'sms:sent', 'sms:delivered', 'sms:failed'].map((event) => ({
+      ['sms:received', 'sms:sent', 'sms:delivered', 'sms:failed', 'sms:cancelled'].map((event) => ({
         id: `kelvaro-${event.replace(':', '-')}`,
         url,
         event,
@@ -552,6 +774,50 @@ describe('webhooks from the phone', guard, () => {
     assert.equal(ok.status, 200);
     // The right one is the first event: none of the refused ones went out.
     assert.deepEqual((await events.next()).data, { from: '+989121234567', text: 'سرقت! زون ۲' });
+    assert.equal(events.pending(), 0);
+  });
+
+  /** Posts a webhook body signed with the app's key, time stamped `now` (Unix seconds). */
+  const postSigned = (raw, now = Math.floor(Date.now() / 1000)) =>
+    fetch(`${pair.gw.url}${WEBHOOK_PATH}`, {
+      method: 'POST',
+      headers: {
+        'Content-Type': 'application/json',
+        'X-Timestamp': String(now),
+        'X-Signature': signWebhook(SIGNING_KEY, raw, now),
+      },
+      body: raw,
+    });
+  const hookBody = (id, event, body) =>
+    JSON.stringify({ ...(id === undefined ? {} : { id }), webhookId: 'w', event, deviceId: 'd', payload: body });
+
+  test('a signed event without an id is refused and delivers nothing', async () => {
+    for (const id of [undefined, '', 42]) {
+      const res = await postSigned(hookBody(id, 'sms:received', payload('no id')));
+      assert.equal(res.status, 400, JSON.stringify(id));
+      assert.match((await res.json()).error, /no event id/);
+    }
+    const [next] = await pair.phone.deliver('sms:received', payload('with an id'));
+    assert.equal(next.status, 200);
+    assert.deepEqual((await events.next()).data.text, 'with an id');
+  });
+
+  test('a replay within the five minutes is caught however many events came between', async () => {
+    const now = Math.floor(Date.now() / 1000);
+    const first = hookBody('replayed-1', 'sms:received', payload('taken once'));
+    assert.equal((await postSigned(first, now)).status, 200);
+    assert.deepEqual((await events.next()).data.text, 'taken once');
+    // More events than any fixed list of recent ids would hold, each signed and fresh.
+    for (let i = 0; i < 1500; i++) {
+      const res = await postSigned(hookBody(`between-${i}`, 'sms:sent', { messageId: 'not-ours' }), now);
+      assert.equal(res.status, 200);
+    }
+    const replay = await postSigned(first, now);
+    assert.equal(replay.status, 200);
+    assert.deepEqual(await replay.json(), { ok: true, repeated: true });
+    const [next] = await pair.phone.deliver('sms:received', payload('after the replay'));
+    assert.equal(next.status, 200);
+    assert.deepEqual((await events.next()).data.text, 'after the replay');
     assert.equal(events.pending(), 0);
   });
 
@@ -607,6 +873,25 @@ describe('webhooks from the phone', guard, () => {
       failedAt: new Date().toISOString(),
     });
     assert.deepEqual((await events.next()).data, { id, state: 'failed' });
+    assert.equal(events.pending(), 0);
+  });
+
+  test('a cancelled webhook ends our message as failed with the reason "cancelled"', async () => {
+    const answer = await sendSms(pair.gw, '09121234567', '*1234#4');
+    assert.equal(answer.status, 202);
+    const { id } = answer.body;
+    await pair.phone.deliver('sms:cancelled', { messageId: 'not-ours', cancelledAt: new Date().toISOString() });
+    const [taken] = await pair.phone.deliver('sms:cancelled', {
+      messageId: id,
+      recipient: '+989121234567',
+      cancelledAt: new Date().toISOString(),
+    });
+    assert.equal(taken.status, 200);
+    assert.deepEqual((await events.next()).data, { id, state: 'failed', reason: 'cancelled' });
+    await pair.phone.deliver('sms:sent', { messageId: id, sentAt: new Date().toISOString() });
+    await pair.phone.deliver('sms:received', payload('after the cancel'));
+    // Nothing after the end: the next event is the incoming one.
+    assert.deepEqual((await events.next()).data.text, 'after the cancel');
     assert.equal(events.pending(), 0);
   });
 
@@ -675,7 +960,7 @@ test('webhooks registered at start are removed from the phone when the gateway s
   const pair = await startPair({ env: { KELVARO_UPSTREAM_SIGNING_KEY: 'k' } });
   try {
     await pair.notice.waitFor(/webhooks: the phone posts/);
-    assert.equal(pair.phone.webhooks.size, 4);
+    assert.equal(pair.phone.webhooks.size, 5);
     await pair.gw.close();
     assert.equal(pair.phone.webhooks.size, 0);
     assert.deepEqual(
@@ -685,8 +970,52 @@ test('webhooks registered at start are removed from the phone when the gateway s
         '/webhooks/kelvaro-sms-sent',
         '/webhooks/kelvaro-sms-delivered',
         '/webhooks/kelvaro-sms-failed',
+        '/webhooks/kelvaro-sms-cancelled',
       ],
     );
+  } finally {
+    await pair.close();
+  }
+});
+
+test('event ids are kept for the five minutes a copy could pass, and no more than so many at once', guard, async () => {
+  const key = 'k';
+  // One clock for the phone and the gateway, moved by hand.
+  let clock = Date.now();
+  const now = () => clock;
+  const pair = await startPair({
+    phone: { signingKey: key, now },
+    env: { KELVARO_UPSTREAM_SIGNING_KEY: key },
+    options: { now, maxWebhookIds: 3 },
+  });
+  const post = (id, stamp = Math.floor(clock / 1000)) => {
+    const raw = JSON.stringify({ id, webhookId: 'w', event: 'sms:sent', deviceId: 'd', payload: { messageId: 'x' } });
+    return fetch(`${pair.gw.url}${WEBHOOK_PATH}`, {
+      method: 'POST',
+      headers: {
+        'Content-Type': 'application/json',
+        'X-Timestamp': String(stamp),
+        'X-Signature': signWebhook(key, raw, stamp),
+      },
+      body: raw,
+    }).then(async (res) => ({ status: res.status, body: await res.json() }));
+  };
+  try {
+    await pair.notice.waitFor(/webhooks: the phone posts/);
+    const firstStamp = Math.floor(clock / 1000);
+    for (const id of ['a', 'b', 'c']) assert.equal((await post(id)).status, 200, id);
+    // Full: a new event waits (the phone sends it again), rather than an id being forgotten.
+    assert.equal((await post('d')).status, 503);
+    assert.deepEqual((await post('a')).body, { ok: true, repeated: true });
+    await pair.notice.waitFor(/more than 3 webhooks within 5 minutes/);
+
+    clock += 4 * 60_000;
+    assert.deepEqual((await post('a', firstStamp)).body, { ok: true, repeated: true }, 'still within the window');
+    clock += 2 * 60_000;
+    // Past the window a copy of the first ones fails the time check, so they are let go.
+    assert.equal((await post('a', firstStamp)).status, 401);
+    for (const id of ['d', 'e', 'f']) assert.equal((await post(id)).status, 200, id);
+    assert.deepEqual((await post('d')).body, { ok: true, repeated: true });
   } finally {
     await pair.close();
   }
@@ -740,6 +1069,22 @@ describe('upstream on the command line', guard, () => {
       assert.match(out, /--panels and --panel are ignored/);
       assert.match(out, /webhooks off \(set KELVARO_UPSTREAM_SIGNING_KEY/);
       assert.ok(!out.includes('sekret-of-the-phone'), out);
+    } finally {
+      await phone.close();
+    }
+  });
+
+  test('an app too old for what the gateway sends: it says so and exits with 1', async () => {
+    const phone = await startFakePhone({ version: '1.30.0' });
+    try {
+      const { code, out } = await runGateway(
+        ['--port', '0', '--upstream', phone.url],
+        { KELVARO_UPSTREAM_PASSWORD: phone.password },
+        null,
+      );
+      assert.equal(code, 1, out);
+      assert.match(out, /the SMS-gateway app on the phone is 1\.30\.0: the gateway needs 1\.39\.0 or later/);
+      assert.ok(!phone.requests.some((r) => r.path === '/message'), 'nothing was sent');
     } finally {
       await phone.close();
     }

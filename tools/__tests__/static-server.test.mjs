@@ -1,11 +1,14 @@
 import assert from 'node:assert/strict';
+import { execFileSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import fs from 'node:fs/promises';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
+import { fileURLToPath } from 'node:url';
 
-import { startStaticServer } from '../static-server.mjs';
+import { contentSecurityPolicy, startStaticServer } from '../static-server.mjs';
 
 const INDEX = '<!doctype html><html dir="rtl"><body>کلوارو app shell</body></html>';
 const SECRET = 'OUTSIDE-ROOT-SECRET';
@@ -195,5 +198,134 @@ describe('static server setup', () => {
     } finally {
       await fs.rm(tmp, { recursive: true, force: true });
     }
+  });
+});
+
+describe('the headers a deployment sends', () => {
+  const STYLE = '\n      html, body { height: 100%; }\n    ';
+  const PAGE = `<!doctype html><html><head><style id="reset">${STYLE}</style></head><body><div id="root"></div></body></html>`;
+  // A library's style text, as the minified bundle holds it: escapes, and quotes of the other kind.
+  const LIBRARY_CSS = "\n[data-expoimage] .fade { opacity: 0; content: 'x\"y'; }\n";
+  const BUNDLE = `var a=1;const t=${JSON.stringify(LIBRARY_CSS)};function n(){const e=document.createElement('style');e.innerHTML=t}`;
+  const GATEWAY = 'https://sms.example:8443/gateway/';
+  const VIDEO = 'http://127.0.0.1:8788';
+  let tmp;
+  let srv;
+
+  const hash = (text) => `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`;
+  /** The policy's directives, each with its list of sources. */
+  const directives = (policy) =>
+    new Map(
+      policy.split(';').map((part) => {
+        const [name, ...sources] = part.trim().split(/\s+/);
+        return [name, sources];
+      }),
+    );
+
+  before(async () => {
+    tmp = await fs.mkdtemp(path.join(os.tmpdir(), 'kelvaro-csp-'));
+    await fs.writeFile(path.join(tmp, 'index.html'), PAGE);
+    await fs.mkdir(path.join(tmp, '_expo', 'static', 'js', 'web'), { recursive: true });
+    await fs.writeFile(path.join(tmp, '_expo', 'static', 'js', 'web', 'videoScreens-1.js'), BUNDLE);
+    await fs.writeFile(path.join(tmp, 'sw.js'), 'self.addEventListener("fetch", () => {});');
+    srv = await startStaticServer({ root: tmp, gatewayUrl: GATEWAY, videoServiceUrl: VIDEO });
+  });
+  after(async () => {
+    await srv?.close();
+    if (tmp) await fs.rm(tmp, { recursive: true, force: true });
+  });
+
+  const answers = [
+    { name: 'the page', url: '/', status: 200 },
+    { name: 'an app route', url: '/alarm/settings/zone', status: 200 },
+    { name: 'a script', url: '/_expo/static/js/web/videoScreens-1.js', status: 200 },
+    { name: 'the service worker', url: '/sw.js', status: 200 },
+    { name: 'a missing asset', url: '/nope.png', status: 404 },
+    { name: 'a refused method', url: '/', method: 'POST', status: 405 },
+    { name: 'a path outside', url: '/../x', status: 403 },
+  ];
+  for (const { name, url, method, status } of answers) {
+    test(`${name} (${status}) carries the policy, nosniff and no referrer`, async () => {
+      const res = await rawGet(srv.url, url, method);
+      assert.equal(res.status, status);
+      assert.equal(res.headers['x-content-type-options'], 'nosniff');
+      assert.equal(res.headers['referrer-policy'], 'no-referrer');
+      const policy = directives(res.headers['content-security-policy'] ?? '');
+      assert.deepEqual(policy.get('script-src'), ["'self'"]);
+      assert.deepEqual(policy.get('frame-ancestors'), ["'none'"]);
+    });
+  }
+
+  test("the page's policy: own scripts only; styles by hash, never 'unsafe-inline'; the two services", async () => {
+    const res = await rawGet(srv.url, '/main');
+    const header = res.headers['content-security-policy'];
+    assert.ok(!/unsafe-inline|unsafe-eval|\*/.test(header), header);
+    assert.deepEqual(Object.fromEntries(directives(header)), {
+      'default-src': ["'none'"],
+      'script-src': ["'self'"],
+      // The page's own <style>, the empty element react-native-web fills through the
+      // CSSOM, and the library text the bundle writes into one.
+      'style-src': ["'self'", hash(STYLE), hash(''), hash(LIBRARY_CSS)],
+      'connect-src': ["'self'", 'https://sms.example:8443', VIDEO],
+      'img-src': ["'self'", VIDEO],
+      'media-src': ["'self'", VIDEO],
+      'font-src': ["'self'"],
+      'worker-src': ["'self'"],
+      'manifest-src': ["'self'"],
+      'frame-ancestors': ["'none'"],
+      'base-uri': ["'self'"],
+      'form-action': ["'none'"],
+      'object-src': ["'none'"],
+    });
+    assert.equal(header, srv.policy(PAGE));
+  });
+
+  test('an edited page is answered with the hashes of its new styles', async () => {
+    const changed = PAGE.replace(STYLE, 'body{margin:0}');
+    await fs.writeFile(path.join(tmp, 'index.html'), changed);
+    try {
+      const policy = directives((await rawGet(srv.url, '/')).headers['content-security-policy']);
+      assert.ok(policy.get('style-src').includes(hash('body{margin:0}')));
+      assert.ok(!policy.get('style-src').includes(hash(STYLE)));
+    } finally {
+      await fs.writeFile(path.join(tmp, 'index.html'), PAGE);
+    }
+  });
+
+  test('without the services named, the page may connect to its own origin only', () => {
+    const policy = directives(contentSecurityPolicy());
+    assert.deepEqual(policy.get('connect-src'), ["'self'"]);
+    assert.deepEqual(policy.get('img-src'), ["'self'"]);
+    assert.deepEqual(policy.get('style-src'), ["'self'"]);
+    assert.deepEqual(directives(contentSecurityPolicy({ gatewayUrl: '', videoServiceUrl: '' })).get('connect-src'), [
+      "'self'",
+    ]);
+  });
+
+  for (const gatewayUrl of ['not an address', 'ftp://files.example', 'javascript:alert(1)']) {
+    test(`refuses to start with the gateway address ${JSON.stringify(gatewayUrl)}`, async () => {
+      await assert.rejects(startStaticServer({ root: tmp, gatewayUrl }), /gatewayUrl: not an/);
+    });
+  }
+
+  test('--print-csp prints what the server sends with the page, for another web server', async () => {
+    const script = fileURLToPath(new URL('../static-server.mjs', import.meta.url));
+    const out = execFileSync(
+      process.execPath,
+      [script, '--print-csp', tmp, '--gateway-url', GATEWAY, '--video-service-url', VIDEO],
+      { encoding: 'utf8', env: { ...process.env, EXPO_PUBLIC_SMS_GATEWAY_URL: '', EXPO_PUBLIC_VIDEO_SERVICE_URL: '' } },
+    );
+    const served = await rawGet(srv.url, '/');
+    assert.deepEqual(out.trimEnd().split('\n'), [
+      `Content-Security-Policy: ${served.headers['content-security-policy']}`,
+      'X-Content-Type-Options: nosniff',
+      'Referrer-Policy: no-referrer',
+    ]);
+    // The addresses default to the settings the build is made with.
+    const fromEnv = execFileSync(process.execPath, [script, '--print-csp', tmp], {
+      encoding: 'utf8',
+      env: { ...process.env, EXPO_PUBLIC_SMS_GATEWAY_URL: GATEWAY, EXPO_PUBLIC_VIDEO_SERVICE_URL: VIDEO },
+    });
+    assert.equal(fromEnv, out);
   });
 });
