@@ -14,3 +14,15 @@ export function Rtl({ style, ref, ...props }: Props) {
 }
 
 const styles = StyleSheet.create({ rtl: { direction: 'rtl' } });
+
+/**
+ * Left to right inside the right-to-left document, for what is laid out that way on
+ * purpose (the video player's bars, as players are everywhere). Native lays out left to
+ * right unless told otherwise.
+ */
+export function Ltr({ style, ref, ...props }: Props) {
+  if (Platform.OS === 'web') {
+    return <View ref={ref} {...({ dir: 'ltr' } as object)} style={style} {...props} />;
+  }
+  return <View ref={ref} style={style} {...props} />;
+}

@@ -6,6 +6,7 @@ import { Button } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { boldFace, colors, FONT_FAMILY, FONT_FAMILY_MEDIUM } from '../../../theme/tokens';
 import { AppIcon, type IconName } from '../../../ui/icons/AppIcon';
+import { Ltr } from '../../../ui/layout/Rtl';
 import { afterLayersSettle, useDismissKeys } from '../../../ui/layout/useDismissKeys';
 import { mediaAddress } from '../../web_service/media_address';
 import { openedVideo } from '../openedVideos';
@@ -306,8 +307,10 @@ export function ZomvikSuperVideoPlayer({ videoUrl, title, onClose }: Props) {
   }
   return (
     <SafeAreaView style={styles.screen} testID={isLandscape ? 'player-landscape' : 'player-portrait'}>
-      {body}
-      {isSeeking ? <View testID="seeking" /> : null}
+      <Ltr style={styles.fill}>
+        {body}
+        {isSeeking ? <View testID="seeking" /> : null}
+      </Ltr>
     </SafeAreaView>
   );
 }
