@@ -6,8 +6,11 @@ import { backupFileName } from '../models/backup/backupFileName';
 import { type AlarmModel, AlarmModel as defaultModel } from '../models/basic/AlarmModel';
 import { pickTextFile, shareTextFile } from '../platform/files';
 import { describeError, log } from '../platform/log';
+import { openPreferences } from '../platform/preferences';
+import { PrefKeys, type UserType } from '../platform/preferences/keys';
 import { boldFace, colors, FONT_FAMILY_LIGHT, radii, spacing, typeSizes } from '../theme/tokens';
 import { BackupDialogFrame } from '../ui/dialogs/BackupDialogFrame';
+import { ACCOUNT_TYPE_NAMES, ChangeAccountTypeDialog } from '../ui/dialogs/ChangeAccountTypeDialog';
 import { ChangeDeviceModeDialog } from '../ui/dialogs/ChangeDeviceModeDialog';
 import { useSingleDialog } from '../ui/dialogs/useSingleDialog';
 import { Rtl } from '../ui/layout/Rtl';
@@ -16,6 +19,9 @@ import { TitleBar } from '../ui/layout/TitleBar';
 import { _getDeviceStatus } from './deviceStatus';
 
 const HEADING = 'حالت تغییر وضعیت دستگاه';
+export const ACCOUNT_TYPE_HEADING = 'نوع حساب کاربری';
+const ACCOUNT_TYPE_EXPLANATION =
+  'کاربر همکار (نصاب) گزارش‌های بیشتر و تنظیمات دستگاه را هم می‌بیند؛ تغییر آن با پین کد برنامه انجام می‌شود';
 const EXPORT_HEADING = 'پشتیبان‌گیری از دستگاه‌ها';
 const IMPORT_HEADING = 'بازیابی از فایل پشتیبان';
 /** A list of panels, even with their histories, is far smaller; a larger file is not read. */
@@ -62,7 +68,12 @@ function SettingCard({
   );
 }
 
-/** The application settings: the control mode, and the backup of the panel list. */
+/** Read as the control panel reads it: anything but "colleague", unreadable included, is a normal user. */
+async function readAccountType(): Promise<UserType> {
+  return (await (await openPreferences())?.getString(PrefKeys.userType)) === 'colleague' ? 'colleague' : 'user';
+}
+
+/** The application settings: the control mode, the account type, and the backup of the panel list. */
 export function SettingPage({ model = defaultModel }: { model?: AlarmModel }) {
   // null while the mode is read: the card's place stays empty.
   const [second, setSecond] = useState<boolean | null>(null);
@@ -77,6 +88,26 @@ export function SettingPage({ model = defaultModel }: { model?: AlarmModel }) {
   useEffect(() => {
     void readMode();
   }, [readMode]);
+
+  // null until the type is first read. Read again, the card stays in place meanwhile:
+  // focus goes back to it when the dialog closes.
+  const [type, setType] = useState<UserType | null>(null);
+  const readType = useCallback(async () => setType(await readAccountType()), []);
+
+  useEffect(() => {
+    void readType();
+  }, [readType]);
+
+  const openAccountType = (current: UserType) =>
+    openDialog((close) => (
+      <ChangeAccountTypeDialog
+        current={current}
+        onClose={() => {
+          close();
+          void readType();
+        }}
+      />
+    ));
 
   const open = () =>
     openDialog((close) => (
@@ -141,6 +172,16 @@ export function SettingPage({ model = defaultModel }: { model?: AlarmModel }) {
             label={`${HEADING}: ${second ? 'حالت ۲' : 'حالت ۱'}`}
             explanation="مدیریت وضعیت دستگاه برای همه دستگاه ها یا چند دستگاه به صورت همزمان"
             onPress={open}
+          />
+        )}
+        {type === null ? (
+          <View style={styles.placeholder} />
+        ) : (
+          <SettingCard
+            heading={ACCOUNT_TYPE_HEADING}
+            value={ACCOUNT_TYPE_NAMES[type]}
+            explanation={ACCOUNT_TYPE_EXPLANATION}
+            onPress={() => openAccountType(type)}
           />
         )}
         <SettingCard

@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { getDocumentAsync } from 'expo-document-picker';
 import { deleteAsync, readAsStringAsync, writeAsStringAsync } from 'expo-file-system/legacy';
 import { isAvailableAsync, shareAsync } from 'expo-sharing';
@@ -70,6 +70,61 @@ describe('SettingPage', () => {
     fireEvent.press(card());
     await act(async () => {});
     expect(dialogHost.count()).toBe(1);
+  });
+});
+
+describe('SettingPage: the account type', () => {
+  const PIN = '1357';
+  const row = () => screen.getByRole('button', { name: /^نوع حساب کاربری/ });
+  /** The type the row shows beside its heading. */
+  const shownType = () => within(row()).getByText(/^کاربر (عادی|همکار)$/).props.children;
+
+  beforeEach(async () => {
+    await AsyncStorage.multiSet([
+      ['user.password', await hashAppPin(PIN)],
+      [PIN_ATTEMPTS_KEY, '0:0'],
+    ]);
+  });
+
+  // Read as the control panel reads it: only "colleague" is an installer.
+  it.each([
+    ['nothing', null, 'کاربر عادی'],
+    ['"user"', 'user', 'کاربر عادی'],
+    ['"colleague"', 'colleague', 'کاربر همکار'],
+    ['anything else', 'admin', 'کاربر عادی'],
+  ])('with %s stored, the row shows the type it stands for', async (_case, stored, shown) => {
+    if (stored !== null) await AsyncStorage.setItem('user.type', stored);
+    renderWithApp(<SettingPage />);
+    await waitFor(() => expect(shownType()).toBe(shown));
+  });
+
+  it.each([
+    ['user', 'colleague', 'کاربر همکار'],
+    ['colleague', 'user', 'کاربر عادی'],
+  ])('from %p, the PIN and the confirmation store %p, and the row and a bar say so', async (from, to, shown) => {
+    await AsyncStorage.setItem('user.type', from);
+    renderWithApp(<SettingPage />);
+    await waitFor(() => expect(row()).toBeTruthy());
+    fireEvent.press(row());
+    fireEvent.changeText(await screen.findByPlaceholderText('پین کد'), PIN);
+    fireEvent.press(screen.getByRole('button', { name: 'ادامه' }));
+    fireEvent.press(await screen.findByRole('button', { name: `تغییر به ${shown}` }));
+    expect(await screen.findByText(`نوع حساب به ${shown} تغییر کرد`)).toBeTruthy();
+    await waitFor(() => expect(shownType()).toBe(shown));
+    expect(await AsyncStorage.getItem('user.type')).toBe(to);
+    expect(dialogHost.count()).toBe(0);
+  });
+
+  it('closing the dialog at the PIN leaves the type as it was', async () => {
+    await AsyncStorage.setItem('user.type', 'colleague');
+    renderWithApp(<SettingPage />);
+    await waitFor(() => expect(row()).toBeTruthy());
+    fireEvent.press(row());
+    fireEvent.changeText(await screen.findByPlaceholderText('پین کد'), PIN);
+    fireEvent.press(screen.getByRole('button', { name: 'خیر' }));
+    await waitFor(() => expect(dialogHost.count()).toBe(0));
+    expect(shownType()).toBe('کاربر همکار');
+    expect(await AsyncStorage.getItem('user.type')).toBe('colleague');
   });
 });
 

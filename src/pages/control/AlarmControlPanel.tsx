@@ -1,5 +1,5 @@
-import { router } from 'expo-router';
-import { useEffect, useRef, useState } from 'react';
+import { router, useFocusEffect } from 'expo-router';
+import { useCallback, useRef, useState } from 'react';
 import { Image, type ImageSourcePropType, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { toAsciiDigits } from '../../helpers/asciiDigits';
 import { isPanelPin } from '../../helpers/pinDigits';
@@ -74,13 +74,17 @@ export function AlarmControlPanel({ alarm, onEdit, onDelete, focused = true, his
   const current = useRef(alarm);
   current.current = alarm;
 
-  useEffect(() => {
-    let live = true;
-    void _isColleague().then((answer) => live && setColleague(answer));
-    return () => {
-      live = false;
-    };
-  }, []);
+  // Read again whenever the main screen comes back into view: the account type may have
+  // been changed on the settings screen meanwhile. The page shown stays until the answer.
+  useFocusEffect(
+    useCallback(() => {
+      let live = true;
+      void _isColleague().then((answer) => live && setColleague(answer));
+      return () => {
+        live = false;
+      };
+    }, []),
+  );
 
   const name = () => current.current.name ?? '';
 

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 import { cleanAttemptsRecord, type PinAttempts, pinAttempts } from '../../helpers/pinAttempts';
-import { normalizePinDigits } from '../../helpers/pinDigits';
+import { keepPinDigits, normalizePinDigits } from '../../helpers/pinDigits';
 import { hashAppPin, isSoundAppPinHash, verifyAppPin } from '../../helpers/pinHash';
 import { PIN_DATA_DAMAGED, PIN_SAVE_FAILED } from '../../helpers/pinTexts';
 import { type ValidateFn, Validator } from '../../helpers/Validator';
@@ -21,6 +21,7 @@ import { AppDialog, DialogActions, DialogContent, DialogTitle } from './AppDialo
 const TITLE = 'تغییر پین کد';
 export const WRONG_CURRENT_PIN = 'پین کد فعلی صحیح نمیباشد';
 export const PIN_MISMATCH = 'پین کد جدید و تکرار آن یکسان نمیباشد';
+export const PIN_CHANGED = 'پین کد تغییر کرد';
 
 // The hint doubles as the label the validator names in its message.
 const FIELDS = [
@@ -140,8 +141,11 @@ export function ChangePinCodeDialog({ onClose, clock = Date.now, beat }: Props) 
     }
     if (!open.current || outcome === 'abandoned') return;
     setBusy(false);
-    if (outcome === 'changed') onClose();
-    else if (outcome !== 'waiting') Snackbars.simple(snackbars, outcome, { kind: 'error' });
+    if (outcome === 'changed') {
+      onClose();
+      // One bar at a time: this one takes the place of any left from a failed try.
+      Snackbars.simple(snackbars, PIN_CHANGED, { kind: 'success' });
+    } else if (outcome !== 'waiting') Snackbars.simple(snackbars, outcome, { kind: 'error' });
   };
 
   const chain = useFieldChain(FIELD_ORDER, () => form.submitIfValid(() => void confirm()));
@@ -172,9 +176,10 @@ export function ChangePinCodeDialog({ onClose, clock = Date.now, beat }: Props) 
               error={form.errors[f.key]}
               keyboardType="number-pad"
               textAlign="center"
-              secureTextEntry
+              revealable
               disabled={f.key === FIELDS[0].key && held}
-              onChangeText={(t) => form.change(f.key, t)}
+              // Digits of any script, kept as ASCII digits; nothing else enters a PIN.
+              onChangeText={(t) => form.change(f.key, keepPinDigits(t))}
               autoFocus={f.key === FIELDS[0].key}
               {...chain(f.key)}
             />

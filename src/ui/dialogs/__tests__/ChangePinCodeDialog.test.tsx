@@ -6,7 +6,7 @@ import { setPreferenceBackendForTesting } from '../../../platform/preferences';
 import { fakeClock } from '../../../test/fakeClock';
 import { renderWithApp } from '../../../test/render';
 import { pinWaitText } from '../../form/PinWait';
-import { ChangePinCodeDialog, WRONG_CURRENT_PIN } from '../ChangePinCodeDialog';
+import { ChangePinCodeDialog, PIN_CHANGED, PIN_MISMATCH, WRONG_CURRENT_PIN } from '../ChangePinCodeDialog';
 
 const CURRENT = '2468';
 
@@ -81,6 +81,44 @@ describe('ChangePinCodeDialog', () => {
     expect(after).toMatch(/^pbkdf2-sha256\$/);
     expect((await verifyAppPin(accepted, after!)).ok).toBe(true);
     if (accepted !== CURRENT) expect((await verifyAppPin(CURRENT, after!)).ok).toBe(false);
+  });
+
+  it.each(['پین کد فعلی', 'پین کد جدید', 'تکرار پین کد'])(
+    'the field %p takes only digits, of any script, as ASCII digits',
+    async (hint) => {
+      open();
+      fireEvent.changeText(screen.getByPlaceholderText(hint), 'x2٤6+۸');
+      expect(screen.getByPlaceholderText(hint).props.value).toBe('2468');
+      fireEvent.changeText(screen.getByPlaceholderText(hint), 'abc');
+      expect(screen.getByPlaceholderText(hint).props.value).toBe('');
+      expect(screen.getByText(`وارد کردن ${hint} اجباری است`)).toBeTruthy();
+      await act(async () => {});
+    },
+  );
+
+  it('letters typed with the new PIN are not stored with it', async () => {
+    const onClose = open();
+    fill(CURRENT, '12ab', '12');
+    confirm();
+    await waitFor(() => expect(onClose).toHaveBeenCalledTimes(1));
+    const after = (await stored())!;
+    expect((await verifyAppPin('12', after)).ok).toBe(true);
+  });
+
+  it.each([
+    ['a wrong current PIN', '1111', '55', WRONG_CURRENT_PIN],
+    ['a repetition that differs', CURRENT, '56', PIN_MISMATCH],
+  ])('says the change worked after %s, and the failure’s bar is gone', async (_case, current, repeat, failure) => {
+    const onClose = open();
+    fill(current, '55', repeat);
+    confirm();
+    expect(await screen.findByText(failure)).toBeTruthy();
+    expect(screen.queryByText(PIN_CHANGED)).toBeNull();
+    fill(CURRENT, '55', '55');
+    confirm();
+    expect(await screen.findByText(PIN_CHANGED)).toBeTruthy();
+    expect(screen.queryByText(failure)).toBeNull();
+    expect(onClose).toHaveBeenCalledTimes(1);
   });
 
   it('"خیر" closes and leaves the stored PIN as it was', async () => {
