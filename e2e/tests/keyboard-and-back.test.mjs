@@ -119,7 +119,9 @@ test('Enter submits the start screen and the panel form once they are valid, and
       await page.keyboard.press('Enter');
       await settle(page);
       assert.equal(path(page), '/');
-      // Enter in the new PIN moves on to its repeat; Enter there sets it.
+      // Enter in the new PIN moves on to its repeat (even when empty, as above); Enter
+      // there sets it once both hold the same PIN.
+      await page.getByPlaceholder('پین کد', { exact: true }).focus();
       await page.keyboard.type('2468');
       await page.keyboard.press('Enter');
       await page.waitForFunction(() => document.activeElement?.getAttribute('placeholder') === 'تکرار پین کد');
@@ -135,13 +137,11 @@ test('Enter submits the start screen and the panel form once they are valid, and
       // The first field has focus as the form opens.
       await page.waitForFunction(() => document.activeElement?.getAttribute('placeholder') === 'نام دلخواه');
       await page.keyboard.type('انبار');
-      // Not valid yet: Enter leaves the form open, the cursor where it was.
+      // Enter in a field before the last moves on to the next one; the form stays open.
       await page.keyboard.press('Enter');
-      await form.getByText('وارد کردن شماره سیم کارت اجباری است').waitFor();
       await settle(page);
       assert.equal(await form.count(), 1);
-      assert.equal(await focused(page), 'نام دلخواه');
-      await page.keyboard.press('Tab');
+      assert.equal(await focused(page), 'شماره سیم کارت');
       await page.keyboard.type('09121234567');
       await page.keyboard.press('Tab');
       await page.keyboard.type('7');
