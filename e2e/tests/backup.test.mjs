@@ -166,8 +166,12 @@ test('a file that is not a backup, or one with a changed byte, is refused and no
     await openBackupFile(page, changed);
     await dialog(page).getByText('گذرواژه درست نیست، یا فایل پس از ساخت تغییر کرده است.').waitFor();
     await dialog(page).getByRole('button', { name: 'انصراف' }).click();
+    // Reloaded, the app opens the settings screen it was on once the PIN is given; back
+    // from there is the main screen, with the list as it was.
     await page.reload();
     await enterPin(page, APP_PIN);
+    await page.waitForURL((url) => url.pathname === '/setting');
+    await page.getByRole('button', { name: 'بازگشت' }).click();
     await page.getByRole('tab', { name: 'خانه', exact: true }).waitFor();
     assert.deepEqual(await tabNames(page), ['خانه']);
   }));

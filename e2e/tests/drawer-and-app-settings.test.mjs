@@ -109,8 +109,11 @@ test('the control mode card shows the mode chosen a moment ago, and the mode hol
     await card.click();
     await dialog(page).getByRole('button', { name: 'حالت 2', exact: true }).click();
     await card.getByText('حالت ۲', { exact: true }).waitFor();
+    // A reload asks for the PIN and then opens the page it was on.
     await page.reload();
     await enterPin(page, '1234');
+    await page.waitForURL((url) => url.pathname === '/setting');
+    await page.getByRole('button', { name: 'بازگشت' }).click();
     await page.getByText('دزدگیری ثبت نشده است').waitFor();
     await page.goto(`${BASE_URL}/main`);
     await enterPin(page, '1234');
