@@ -2,7 +2,7 @@ import * as SecureStore from 'expo-secure-store';
 import { describeError, log } from '../log';
 import type { CopyResult, ProtectedStore, ReadResult } from './types';
 
-export type { CopyResult, ProtectedStore, ReadResult } from './types';
+export type { CopyResult, ProtectedStore, ReadOptions, ReadResult } from './types';
 
 function isDecryptFailure(error: unknown): boolean {
   const { code, message } = (error ?? {}) as { code?: unknown; message?: unknown };
@@ -24,6 +24,8 @@ async function get(key: string): Promise<string | null | typeof UNOPENABLE | 'fa
 
 // Keychain on iOS, Keystore-backed encryption on Android.
 export const protectedStore: ProtectedStore = {
+  // Only the app writes its keystore entries, and nothing but the system could put an
+  // older one back, so every value read is the app's last: `latest` asks nothing more.
   async read(key): Promise<ReadResult> {
     const value = await get(key);
     if (value === 'failed') return { ok: false };

@@ -2,7 +2,7 @@ import { base64ToBytes, bytesToBase64 } from '../crypto/base64';
 import { describeError, log } from '../log';
 import type { CopyResult, ProtectedStore, ReadResult } from './types';
 
-export type { CopyResult, ProtectedStore, ReadResult } from './types';
+export type { CopyResult, ProtectedStore, ReadOptions, ReadResult } from './types';
 
 // The browser has no keystore. Values are sealed with AES-GCM under a key that
 // WebCrypto keeps non-extractable inside IndexedDB, so what sits in localStorage is
@@ -109,6 +109,9 @@ type StorageEvents = {
   removeEventListener(type: 'storage', listener: (event: Pick<StorageEvent, 'key'>) => void): void;
 };
 
+/** Whether a sealed text is the last one written under its key (see `sealedNow`). */
+type WriteCheck = 'latest' | 'other' | 'unmarked' | 'unavailable';
+
 /** The mark of the last write of each key, kept where every tab reads the same. */
 export type WriteMarks = {
   get(key: string): Promise<string | null>;
@@ -135,12 +138,15 @@ export function createSealedStore({ storage, key: getCryptoKey, events, marks }:
    * The sealed text under `key` as the last write left it. The browser keeps a copy of
    * localStorage in each of its processes, and another tab's write reaches this copy a
    * moment later, even after that tab has released the lock; IndexedDB answers alike in
-   * every tab, so the mark there says when the copy has caught up.
+   * every tab, so the mark there says when the copy has caught up. `check` says whether
+   * the text is that last write (`latest`), is not even after the wait (`other`: put
+   * back or removed by hand), or cannot be told (`unmarked`: no mark kept for the key;
+   * `unavailable`: the marks could not be read).
    */
-  async function sealedNow(key: string): Promise<string | null> {
+  async function sealedNow(key: string): Promise<{ sealed: string | null; check: WriteCheck }> {
     const name = VALUE_PREFIX + key;
     let sealed = storage().getItem(name);
-    if (!marks) return sealed;
+    if (!marks) return { sealed, check: 'unmarked' };
     try {
       let mark = await marks.get(key);
       for (let waited = 0; mark !== null && markOf(sealed) !== mark; waited += POLL_MS) {
@@ -155,10 +161,11 @@ export function createSealedStore({ storage, key: getCryptoKey, events, marks }:
         sealed = storage().getItem(name);
         mark = await marks.get(key);
       }
+      return { sealed, check: mark === null ? 'unmarked' : markOf(sealed) === mark ? 'latest' : 'other' };
     } catch (error) {
       log.debug('storage', `write marks unavailable: ${describeError(error)}`);
+      return { sealed, check: 'unavailable' };
     }
-    return sealed;
   }
 
   async function mark(key: string, sealed: string): Promise<void> {
@@ -171,13 +178,21 @@ export function createSealedStore({ storage, key: getCryptoKey, events, marks }:
   }
 
   const store: ProtectedStore = {
-    async read(key): Promise<ReadResult> {
+    async read(key, { latest = false } = {}): Promise<ReadResult> {
       let sealed: string | null;
+      let check: WriteCheck;
       try {
-        sealed = await sealedNow(key);
+        ({ sealed, check } = await sealedNow(key));
       } catch (error) {
         log.debug('storage', `read of ${key} failed: ${describeError(error)}`);
         return { ok: false };
+      }
+      if (latest && check === 'unavailable') return { ok: false };
+      // A text sealed here, but an earlier one than the last written (copied aside and
+      // put back), or a value removed behind the store's back: only the mark tells.
+      if (latest && check === 'other') {
+        log.debug('storage', `${key} is not the value last written: read as damaged`);
+        return { ok: true, value: '' };
       }
       if (sealed === null) return { ok: true, value: null };
       let cryptoKey: CryptoKey;
@@ -227,9 +242,9 @@ export function createSealedStore({ storage, key: getCryptoKey, events, marks }:
     // once it is copied back there.
     async copy(from, to, { replace = false } = {}): Promise<CopyResult> {
       try {
-        const value = await sealedNow(from);
+        const value = (await sealedNow(from)).sealed;
         if (value === null) return 'absent';
-        const there = await sealedNow(to);
+        const there = (await sealedNow(to)).sealed;
         if (there === value) return 'same';
         if (there !== null && !replace) return 'occupied';
         storage().setItem(VALUE_PREFIX + to, value);

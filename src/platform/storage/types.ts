@@ -1,5 +1,15 @@
 export type ReadResult = { ok: true; value: string | null } | { ok: false };
 
+export type ReadOptions = {
+  /**
+   * Only the value this store itself wrote last under the key will do: an older one put
+   * back, or one removed, behind the store's back reads as damaged (`''`). Where the
+   * platform keeps no record of its writes, or none for this key, the value is taken as
+   * it is; where that record cannot be read, the read fails.
+   */
+  latest?: boolean;
+};
+
 /**
  * What `copy` did:
  * - `copied`: the destination now holds the source's value;
@@ -14,7 +24,7 @@ export type CopyResult = 'copied' | 'same' | 'absent' | 'occupied' | 'lost' | 'f
 /** Encrypted key-value storage for data that holds secrets (the panel list with its PINs). */
 export interface ProtectedStore {
   /** `ok: false` when the storage could not be read at all (as opposed to an absent key). */
-  read(key: string): Promise<ReadResult>;
+  read(key: string, options?: ReadOptions): Promise<ReadResult>;
   /** True once the value is stored; false (and a log line) when it could not be. */
   write(key: string, value: string): Promise<boolean>;
   /**

@@ -95,6 +95,67 @@ describe('a value another tab has just written', () => {
   });
 });
 
+describe('a read that will take only the last value written', () => {
+  async function written() {
+    const marks = new Map<string, string>();
+    const state = { marksReadable: true };
+    const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+    const local = memoryLocalStorage();
+    const store = createSealedStore({
+      storage: () => local,
+      key: async () => key,
+      events: () => undefined,
+      marks: {
+        get: async (name) => {
+          if (!state.marksReadable) throw new Error('IndexedDB is closing');
+          return marks.get(name) ?? null;
+        },
+        set: async (name, mark) => {
+          marks.set(name, mark);
+        },
+      },
+    });
+    await store.write('user.count', 'first');
+    const first = local.items.get(`${PREFIX}user.count`)!;
+    await store.write('user.count', 'second');
+    return { store, items: local.items, marks, state, first };
+  }
+
+  type Written = Awaited<ReturnType<typeof written>>;
+  it.each<[string, (w: Written) => void, string, unknown]>([
+    ['the last value written', () => undefined, 'opened', { ok: true, value: 'second' }],
+    [
+      'an earlier sealed value put back',
+      (w) => w.items.set(`${PREFIX}user.count`, w.first),
+      'damaged',
+      { ok: true, value: '' },
+    ],
+    [
+      'the value removed behind its back',
+      (w) => w.items.delete(`${PREFIX}user.count`),
+      'damaged',
+      { ok: true, value: '' },
+    ],
+    ['a value with no mark kept for it', (w) => w.marks.clear(), 'opened', { ok: true, value: 'second' }],
+    [
+      'a value whose mark cannot be read',
+      (w) => Object.assign(w.state, { marksReadable: false }),
+      'a failed read',
+      { ok: false },
+    ],
+  ])('%s: %s', async (_case, change, _result, result) => {
+    const w = await written();
+    change(w);
+    expect(await w.store.read('user.count', { latest: true })).toEqual(result);
+  });
+
+  it('reads as nothing a value removed through the store', async () => {
+    const { store } = await written();
+    await store.remove('user.count');
+    expect(await store.read('user.count', { latest: true })).toEqual({ ok: true, value: null });
+  });
+});
+
 describe('copying a sealed value', () => {
   it('moves the sealed text as it is, also one that no longer opens', async () => {
     const { store, items, sealed } = await setup();
