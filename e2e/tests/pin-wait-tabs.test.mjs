@@ -79,10 +79,8 @@ test('two tabs opened before any wrong PIN share one count and one wait', () =>
       await heldBack(a, SHORT_WAIT);
       await checkA11y(a, 'the wait after five wrong PINs');
 
-      // The other tab knew four wrong PINs when it last checked; its next try finds the
-      // wait and checks nothing, so the count is neither raised nor lowered.
-      assert.equal(await pinField(b).isEditable(), true);
-      await enterPin(b, '1999');
+      // The other tab hears of the wait at once, before a try of its own, and the count
+      // is neither raised nor lowered.
       await heldBack(b, SHORT_WAIT);
       assert.match(await stored(a, PLAIN), /^5:\d+$/);
       await shot(b, 'pin-wait-tabs-01-second-tab-waits');
@@ -159,8 +157,7 @@ test('"0:0" written over the sealed count gives the longest wait, in every tab',
       await a.getByText(ENTER_HEADING).waitFor();
       await heldBack(a, LONGEST_WAIT);
 
-      // The other tab, which saw no wrong PIN, finds the same wait at its next try.
-      await enterPin(b, PIN);
+      // The other tab shows the same wait without a try of its own.
       await heldBack(b, LONGEST_WAIT);
       assert.equal(new URL(b.url()).pathname, '/');
       await checkA11y(b, 'the longest wait in the second tab');

@@ -187,6 +187,8 @@ export function SplashScreenPage({ model = AlarmModel, clock = Date.now, beat }:
   const enterInput = useRef<TextInput | null>(null);
   const prefs = useRef<PreferenceStore | null>(start?.store ?? null);
   const limiter = useRef<PinAttempts | null>(null);
+  // Counts the limiters made, so that the watch below follows the newest one.
+  const [limiterCount, setLimiterCount] = useState(0);
   const recheck = useCallback(() => limiter.current?.remaining() ?? Promise.resolve(0), []);
   const wait = usePinWait({
     recheck,
@@ -200,12 +202,21 @@ export function SplashScreenPage({ model = AlarmModel, clock = Date.now, beat }:
     async (store: PreferenceStore) => {
       const attempts = pinAttempts(store, clock);
       limiter.current = attempts;
+      setLimiterCount((n) => n + 1);
       // A count that is missing while a PIN is set is written down here as the longest wait.
       startWait(await attempts.remaining());
       setCounted(true);
     },
     [clock, startWait],
   );
+  // A wait that another tab began or lengthened shows here at once, not only at the
+  // next try.
+  useEffect(() => {
+    if (phase !== 'enter' || !counted) return;
+    const attempts = limiter.current;
+    if (!attempts) return;
+    return attempts.watch(() => void attempts.remaining().then(startWait));
+  }, [phase, counted, startWait, limiterCount]);
 
   const _initApp = useCallback(async () => {
     setPhase('loading');
@@ -311,32 +322,44 @@ export function SplashScreenPage({ model = AlarmModel, clock = Date.now, beat }:
     attempt(async (store) => {
       const attempts = limiter.current ?? pinAttempts(store, clock);
       limiter.current = attempts;
-      const left = await attempts.remaining();
-      if (left > 0) {
-        startWait(left);
+      // The stored PIN is read, checked and counted in one step under the count's lock,
+      // so tabs that try at the same moment cannot each pass the same count.
+      const seen: { stored: 'unreadable' | 'changed' | null; legacy: boolean } = { stored: null, legacy: false };
+      const tried = await attempts.attempt(async () => {
+        const stored = await store.readString(PrefKeys.userPassword);
+        if (!stored.ok) {
+          seen.stored = 'unreadable';
+          return null;
+        }
+        const hash = stored.value;
+        if (hash === null || phaseOf(hash) !== 'enter') {
+          seen.stored = 'changed';
+          return null;
+        }
+        const check = await verifyAppPin(pin, hash);
+        seen.legacy = check.ok && check.legacy === true;
+        return check.ok;
+      });
+      if (tried.outcome === 'waiting') {
+        startWait(tried.wait);
         emptyForWait();
         return null;
       }
-      const stored = await store.readString(PrefKeys.userPassword);
-      if (!stored.ok) return PIN_CHECK_FAILED;
-      const hash = stored.value;
-      if (hash === null || phaseOf(hash) !== 'enter') {
+      if (tried.outcome === 'unchecked') {
+        if (seen.stored !== 'changed') return PIN_CHECK_FAILED;
         // Changed since the screen opened (another tab): the view follows what is stored now.
         void _initApp();
         return null;
       }
-      const check = await verifyAppPin(pin, hash);
-      if (!check.ok) {
-        const wait = await attempts.fail();
-        startWait(wait);
-        if (wait > 0) emptyForWait();
+      if (tried.outcome === 'wrong') {
+        startWait(tried.wait);
+        if (tried.wait > 0) emptyForWait();
         else selectTypedPin(enterInput.current, pin.length);
         return WRONG_PIN;
       }
-      await attempts.succeed();
       // A PIN set by an earlier version as typed is stored again in its ASCII form, so
       // it keeps working from any keyboard; if that write fails the old value stays.
-      if (check.legacy) await store.setString(PrefKeys.userPassword, await hashAppPin(pin));
+      if (seen.legacy) await store.setString(PrefKeys.userPassword, await hashAppPin(pin));
       return true;
     }, PIN_CHECK_FAILED);
 
