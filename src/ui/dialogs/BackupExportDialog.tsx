@@ -129,16 +129,19 @@ export function BackupExportDialog({
     setChecking(true);
     setMessage(null);
     try {
-      const left = await opened.attempts.remaining();
-      if (left > 0) return startWait(left);
       const stored = await opened.store.readString(PrefKeys.userPassword);
       if (!stored.ok || stored.value === null) return setMessage(PIN_UNREADABLE);
-      if ((await verifyAppPin(pinForm.values.pin, stored.value)).ok) {
-        await opened.attempts.succeed();
+      const hash = stored.value;
+      const typed = pinForm.values.pin;
+      // Checked and counted in one step under the count's lock, as at the start screen.
+      const tried = await opened.attempts.attempt(async () => (await verifyAppPin(typed, hash)).ok);
+      if (tried.outcome === 'waiting') return startWait(tried.wait);
+      if (tried.outcome === 'unchecked') return setMessage(PIN_UNREADABLE);
+      if (tried.outcome === 'right') {
         if (open.current) setStep('passphrase');
         return;
       }
-      const wait = await opened.attempts.fail();
+      const wait = tried.wait;
       if (!open.current) return;
       startWait(wait);
       // As at the start screen: the refused PIN stays selected, so that typing replaces

@@ -109,20 +109,22 @@ export function ChangeAccountTypeDialog({ current, onClose, clock = Date.now, be
     try {
       const got = await prefs();
       if (!got) return setMessage(PIN_UNREADABLE);
-      const left = await got.attempts.remaining();
-      if (left > 0) {
-        startWait(left);
-        return emptyForWait();
-      }
       const stored = await got.store.readString(PrefKeys.userPassword);
       if (!stored.ok) return setMessage(PIN_UNREADABLE);
-      if (stored.value === null || !isSoundAppPinHash(stored.value)) return setMessage(PIN_DATA_DAMAGED);
-      if ((await verifyAppPin(typed, stored.value)).ok) {
-        await got.attempts.succeed();
+      const hash = stored.value;
+      if (hash === null || !isSoundAppPinHash(hash)) return setMessage(PIN_DATA_DAMAGED);
+      // Checked and counted in one step under the count's lock, as at the start screen.
+      const tried = await got.attempts.attempt(async () => (await verifyAppPin(typed, hash)).ok);
+      if (tried.outcome === 'waiting') {
+        startWait(tried.wait);
+        return emptyForWait();
+      }
+      if (tried.outcome === 'unchecked') return setMessage(PIN_UNREADABLE);
+      if (tried.outcome === 'right') {
         if (open.current) setStep('confirm');
         return;
       }
-      const earned = await got.attempts.fail();
+      const earned = tried.wait;
       if (!open.current) return;
       startWait(earned);
       // The refused PIN stays, selected, so that typing replaces it; a wait empties it.

@@ -73,12 +73,12 @@ export async function changeAppPin(
   // Nothing that could match is there, so there is nothing to count either.
   if (stored.value === null || !isSoundAppPinHash(stored.value)) return PIN_DATA_DAMAGED;
   const counted = attempts ?? pinAttempts(store);
-  if ((await counted.remaining()) > 0) return 'waiting';
-  if (!(await verifyAppPin(current, stored.value)).ok) {
-    await counted.fail();
-    return WRONG_CURRENT_PIN;
-  }
-  await counted.succeed();
+  const storedHash = stored.value;
+  // Checked and counted in one step under the count's lock, as at the start screen.
+  const tried = await counted.attempt(async () => (await verifyAppPin(current, storedHash)).ok);
+  if (tried.outcome === 'waiting') return 'waiting';
+  if (tried.outcome === 'wrong') return WRONG_CURRENT_PIN;
+  if (tried.outcome === 'unchecked') return PIN_SAVE_FAILED;
   if (normalizePinDigits(next) !== normalizePinDigits(repeat)) return PIN_MISMATCH;
   const hash = await hashAppPin(next);
   if (!stillWanted()) return 'abandoned';
