@@ -1,13 +1,18 @@
 import { toAsciiDigits } from '../../helpers/asciiDigits';
+import { isPanelPin } from '../../helpers/pinDigits';
 import { pbkdf2Sha256, randomBytes } from '../../platform/crypto';
 import { aesGcmOpen, aesGcmSeal } from '../../platform/crypto/aesGcm';
 import { base64ToBytes, bytesToBase64 } from '../../platform/crypto/base64';
 import type { AesGcmOpen, AesGcmSeal, Pbkdf2 } from '../../platform/crypto/types';
+import { log } from '../../platform/log';
 
 // The backup file: the panel list sealed with a passphrase, in a small JSON envelope
-// (its form is written down in README, "Backup file"). Everything that says how to open
-// it (format, version, key derivation, cipher, nonce) is the header, and the header is
-// the cipher's additional data, so a file whose header was changed does not open.
+// (its form is written down in docs/security.md, "Backup file"). Everything that says how
+// to open it (format, version, key derivation, cipher, nonce) is the header, and the
+// header is the cipher's additional data, so a file whose header was changed does not
+// open. The additional data is built from the fields this version knows; a header with
+// any other field would carry something nothing vouches for, so such a file fails as a
+// changed one does.
 
 export const BACKUP_FORMAT = 'kelvaro-backup';
 export const BACKUP_VERSION = 1;
@@ -69,7 +74,16 @@ export type Envelope = {
   readonly salt: string;
   readonly nonce: string;
   readonly ciphertext: string;
+  /**
+   * Header fields this version does not know, as the file names them (`kdf.` before the
+   * key derivation's own). The additional data leaves them out, so a file that has any
+   * does not open (`openBackup`), whatever the passphrase.
+   */
+  readonly unknownFields: readonly string[];
 };
+
+const FILE_FIELDS: readonly string[] = ['format', 'version', 'kdf', 'cipher', 'nonce', 'ciphertext'];
+const KDF_FIELDS: readonly string[] = ['name', 'iterations', 'salt'];
 
 const encoder = new TextEncoder();
 
@@ -93,7 +107,7 @@ export function passphraseLongEnough(text: string): boolean {
 }
 
 /** The additional data: the header in one fixed spelling, whatever spacing the file has. */
-function headerBytes({ iterations, salt, nonce }: Omit<Envelope, 'ciphertext'>): Uint8Array {
+function headerBytes({ iterations, salt, nonce }: Pick<Envelope, 'iterations' | 'salt' | 'nonce'>): Uint8Array {
   return encoder.encode(
     JSON.stringify({
       format: BACKUP_FORMAT,
@@ -202,9 +216,21 @@ export function readEnvelope(text: string): Read<Envelope> {
   if (iterations < MIN_ITERATIONS || iterations > MAX_ITERATIONS) return damaged;
   if (canonicalBase64(salt)?.length !== SALT_BYTES || canonicalBase64(nonce)?.length !== NONCE_BYTES) return damaged;
   if ((canonicalBase64(ciphertext)?.length ?? 0) < TAG_BYTES) return damaged;
+  const unknownFields = [
+    ...Object.keys(file).filter((name) => !FILE_FIELDS.includes(name)),
+    ...Object.keys(kdf)
+      .filter((name) => !KDF_FIELDS.includes(name))
+      .map((name) => `kdf.${name}`),
+  ];
   return {
     ok: true,
-    value: { iterations, salt: salt as string, nonce: nonce as string, ciphertext: ciphertext as string },
+    value: {
+      iterations,
+      salt: salt as string,
+      nonce: nonce as string,
+      ciphertext: ciphertext as string,
+      unknownFields,
+    },
   };
 }
 
@@ -241,6 +267,13 @@ export async function openBackup(
   passphrase: string,
   crypto: BackupCrypto = platformCrypto,
 ): Promise<Read<BackupContents>> {
+  // A field outside the additional data could be added or changed without the cipher
+  // noticing: the header as a whole is not what was sealed. This version's files never
+  // carry one, and a newer version's say so by their `version`.
+  if (envelope.unknownFields.length) {
+    log.debug('backup', `header fields not known: ${envelope.unknownFields.length}`);
+    return { ok: false, failure: 'wrongPassphrase' };
+  }
   const key = await deriveKey(crypto, passphrase, base64ToBytes(envelope.salt), envelope.iterations);
   const plaintext = await crypto.open(
     key,
@@ -253,4 +286,23 @@ export async function openBackup(
   // that is not this app's.
   const contents = readContents(plaintext);
   return contents ? { ok: true, value: contents } : { ok: false, failure: 'damaged' };
+}
+
+/**
+ * The first panel of `contents` whose PIN is not digits alone. Such a PIN cannot stand in
+ * a command (a "*" or "#" in it would end the PIN early), so a file holding one is not
+ * taken in at all.
+ */
+export function panelWithForeignPin(contents: BackupContents): BackupPanel | undefined {
+  return contents.panels.find((panel) => !isPanelPin(panel.pinCode));
+}
+
+/** Why a file holding `panel` (see `panelWithForeignPin`) was not taken in. */
+export function foreignPinText(panel: BackupPanel): string {
+  const named = panel.name.trim() ? `«${panel.name}»` : `با شماره ${panel.phoneNumber}`;
+  return (
+    `پین کد دستگاه ${named} در این فایل فقط رقم نیست، و پین کد دزدگیر باید فقط رقم باشد ` +
+    '(نشانه‌هایی مانند * و # پذیرفته نمی‌شوند). از این فایل چیزی بازیابی نشد؛ پین کد این دستگاه را ' +
+    'در برنامه‌ای که فایل را ساخته است درست کنید و دوباره پشتیبان بگیرید.'
+  );
 }

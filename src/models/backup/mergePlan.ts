@@ -1,4 +1,5 @@
 import { toAsciiDigits } from '../../helpers/asciiDigits';
+import { describeError, log } from '../../platform/log';
 import type { Alarm } from '../../types/basic/Alarm';
 import type { AlarmModel } from '../basic/AlarmModel';
 import { type AlarmHistory, decodeHistory } from '../history/AlarmHistory';
@@ -62,43 +63,52 @@ export function planMerge(stored: readonly Alarm[], panels: readonly BackupPanel
 
 export type MergeOutcome =
   | { ok: true; added: number; replaced: number }
-  /** Stopped at the first refused write; what came before it stays written. */
-  | { ok: false; added: number; replaced: number; error: unknown };
+  /** Refused as a whole: the stored list is as it was before. */
+  | { ok: false; error: unknown };
 
 /**
  * Writes the plan: every new panel (ids by the store's own rule) and those conflicts
- * whose place in `plan` is in `replace`; nothing else is touched. A replacement says which
- * stored panel it replaces, so one changed elsewhere since the plan was shown is refused.
+ * whose place in `plan` is in `replace`; nothing else is touched. It is one write of the
+ * list, so a storage that refuses it, or a replaced panel changed elsewhere since the
+ * plan was shown, leaves the list as it was, never half restored. The histories the file
+ * carries go in once the list is written.
  */
 export async function applyMerge(
-  model: Pick<AlarmModel, 'store' | 'update'>,
+  model: Pick<AlarmModel, 'storeBatch'>,
   plan: readonly PlanItem[],
   replace: ReadonlySet<number>,
   history?: Pick<AlarmHistory, 'merge'>,
 ): Promise<MergeOutcome> {
-  let added = 0;
-  let replaced = 0;
+  const adding = plan.filter((item) => item.kind === 'new');
+  const replacing = plan.flatMap((item, at) => (item.kind === 'conflict' && replace.has(at) ? [item] : []));
+  if (!adding.length && !replacing.length) return { ok: true, added: 0, replaced: 0 };
+  const fields = ({ name, phoneNumber, pinCode }: BackupPanel) => ({ name, phoneNumber, pinCode });
+  let written: Awaited<ReturnType<AlarmModel['storeBatch']>>;
+  try {
+    written = await model.storeBatch({
+      add: adding.map((item) => fields(item.panel)),
+      replace: replacing.map((item) => ({ ...fields(item.panel), expected: item.existing })),
+    });
+  } catch (error) {
+    return { ok: false, error };
+  }
   // A panel's history travels with it: into the new panel, or merged into the one it
-  // replaces. Entries that do not read as history are left out; the panel still goes in.
+  // replaces. Entries that do not read as history are left out; the panel is in all the
+  // same, and a history that is not kept is only logged by the history store.
   const carry = async (alarmId: number, panel: BackupPanel) => {
     const entries = history && panel.history ? decodeHistory(panel.history) : null;
     if (entries?.length) await history!.merge(alarmId, entries);
   };
-  try {
-    for (const [at, item] of plan.entries()) {
-      const { name, phoneNumber, pinCode } = item.panel;
-      if (item.kind === 'new') {
-        const stored = await model.store(name, phoneNumber, pinCode);
-        added++;
-        await carry(stored.id, item.panel);
-      } else if (item.kind === 'conflict' && replace.has(at)) {
-        await model.update(item.existing.id, name, phoneNumber, pinCode, item.existing);
-        replaced++;
-        await carry(item.existing.id, item.panel);
-      }
+  const carried = [
+    ...written.added.map((alarm, i) => [alarm.id, adding[i]!.panel] as const),
+    ...written.replaced.map((alarm, i) => [alarm.id, replacing[i]!.panel] as const),
+  ];
+  for (const [alarmId, panel] of carried) {
+    try {
+      await carry(alarmId, panel);
+    } catch (error) {
+      log.debug('mergePlan', `history of device ${alarmId} not carried: ${describeError(error)}`);
     }
-  } catch (error) {
-    return { ok: false, added, replaced, error };
   }
-  return { ok: true, added, replaced };
+  return { ok: true, added: written.added.length, replaced: written.replaced.length };
 }

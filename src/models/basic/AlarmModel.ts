@@ -87,15 +87,54 @@ function encode(alarms: readonly Alarm[]): string {
 }
 
 function sameRecord(a: Alarm, b: Alarm): boolean {
-  return a.id === b.id && a.name === b.name && a.phoneNumber === b.phoneNumber && a.pinCode === b.pinCode;
+  return (
+    a.id === b.id &&
+    a.name === b.name &&
+    a.phoneNumber === b.phoneNumber &&
+    a.pinCode === b.pinCode &&
+    a.simSlot === b.simSlot
+  );
 }
+
+/**
+ * What a change says of the SIM a panel's commands go out on: a slot, null for the
+ * phone's default, or nothing (absent), which keeps what the record had. A form shown
+ * where there is no choice (one SIM, iOS, the web without a phone behind its gateway)
+ * passes none, so a choice made on a dual-SIM phone survives an edit elsewhere.
+ */
+export type SimChange = { readonly simSlot?: number | null };
+
+/** A panel's fields as the user gave them; the list gives the id. */
+export type PanelFields = { readonly name: string; readonly phoneNumber: string; readonly pinCode: string };
+
+/** Several changes of the list that are kept together or not at all (see `storeBatch`). */
+export type AlarmBatch = {
+  /** New panels, in the order they get their ids. */
+  readonly add: readonly PanelFields[];
+  /** Each takes the place of `expected`, keeping its id. */
+  readonly replace: readonly (PanelFields & { readonly expected: Alarm })[];
+};
 
 export type AlarmModel = {
   /** The stored list, or its readable beginning; never fails. */
   all(): Promise<Alarm[]>;
-  store(name: string, phoneNumber: string, pinCode: string): Promise<Alarm>;
+  store(name: string, phoneNumber: string, pinCode: string, sim?: SimChange): Promise<Alarm>;
   /** With `expected`, refused (`changed`) unless the record under `id` is still that one. */
-  update(id: number, name: string, phoneNumber: string, pinCode: string, expected?: Alarm): Promise<Alarm>;
+  update(
+    id: number,
+    name: string,
+    phoneNumber: string,
+    pinCode: string,
+    expected?: Alarm,
+    sim?: SimChange,
+  ): Promise<Alarm>;
+  /**
+   * Adds and replaces as `store` and `update` (with `expected`) would, one after the
+   * other, but in one write of the list: either all of it is stored or, when any of it
+   * is refused (`changed` also when an `expected` record is gone), none of it. Gives the
+   * added and the replacing records, in the batch's order.
+   */
+  storeBatch(batch: AlarmBatch): Promise<{ added: Alarm[]; replaced: Alarm[] }>;
   /** With `expected`, refused (`changed`) when the records under `id` no longer include that one. */
   remove(id: number, expected?: Alarm): Promise<boolean>;
   /**
@@ -266,6 +305,27 @@ export function createAlarmModel(
     }).catch((error) => log.debug('AlarmModel', `changed list not read: ${describeError(error)}`));
   }
 
+  /** Where `expected` still stands in `alarms`, as it was shown; refused (`changed`) when nowhere. */
+  function stillThere(alarms: readonly Alarm[], expected: Alarm): number {
+    const index = alarms.findIndex((a) => sameRecord(a, expected));
+    if (index < 0) throw new AlarmStoreError('changed', `device ${expected.id} was changed elsewhere`);
+    return index;
+  }
+
+  /** The list with `fields` added under the next id; kept in id order, as every add leaves it. */
+  function added(
+    alarms: readonly Alarm[],
+    { name, phoneNumber, pinCode, simSlot }: PanelFields & { simSlot?: number },
+  ) {
+    const sorted = [...alarms].sort((a, b) => a.id - b.id);
+    const last = sorted[sorted.length - 1];
+    const alarm = Alarm.create(last ? last.id + 1 : 1, name, phoneNumber, pinCode, simSlot);
+    return { next: [...sorted, alarm], alarm };
+  }
+
+  // The id may be one a removed panel had: nothing it left behind shows under the new one.
+  const forgetPast = (alarm: Alarm) => void history?.forget(alarm.id);
+
   return {
     async all() {
       const loaded = await load();
@@ -283,27 +343,47 @@ export function createAlarmModel(
       }
     },
 
-    store(name, phoneNumber, pinCode) {
+    store(name, phoneNumber, pinCode, sim) {
       return serialised((alarms) => {
-        const sorted = [...alarms].sort((a, b) => a.id - b.id);
-        const last = sorted[sorted.length - 1];
-        const alarm = Alarm.create(last ? last.id + 1 : 1, name, phoneNumber, pinCode);
-        return { next: [...sorted, alarm], result: alarm };
+        const { next, alarm } = added(alarms, { name, phoneNumber, pinCode, simSlot: sim?.simSlot ?? undefined });
+        return { next, result: alarm };
       }).then((alarm) => {
-        // The id may be one a removed panel had: nothing it left behind shows under the new one.
-        void history?.forget(alarm.id);
+        forgetPast(alarm);
         return alarm;
       });
     },
 
-    update(id, name, phoneNumber, pinCode, expected) {
+    storeBatch({ add, replace }) {
+      return serialised((alarms) => {
+        let next = [...alarms];
+        const replaced = replace.map(({ expected, name, phoneNumber, pinCode }) => {
+          const index = stillThere(next, expected);
+          // What the batch does not name (the SIM it is sent from, say) stays as the record had it.
+          const alarm: Alarm = { ...next[index]!, name, phoneNumber, pinCode };
+          next[index] = alarm;
+          return alarm;
+        });
+        const adds = add.map((fields) => {
+          const step = added(next, fields);
+          next = step.next;
+          return step.alarm;
+        });
+        return { next, result: { added: adds, replaced } };
+      }).then((result) => {
+        result.added.forEach(forgetPast);
+        return result;
+      });
+    },
+
+    update(id, name, phoneNumber, pinCode, expected, sim) {
       return serialised((alarms) => {
         const index = alarms.findIndex((a) => a.id === id);
         const current = alarms[index];
         if (!current) throw new AlarmStoreError('unknownId', `no device with id ${id}`);
         if (expected && !sameRecord(current, expected))
           throw new AlarmStoreError('changed', `device ${id} was changed elsewhere`);
-        const alarm = Alarm.create(id, name, phoneNumber, pinCode);
+        const simSlot = sim?.simSlot === undefined ? current.simSlot : (sim.simSlot ?? undefined);
+        const alarm = Alarm.create(id, name, phoneNumber, pinCode, simSlot);
         const next = [...alarms];
         next[index] = alarm;
         return { next, result: alarm };

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { type TextInput, View } from 'react-native';
 import { Button } from 'react-native-paper';
 import { type PinAttempts, pinAttempts } from '../../helpers/pinAttempts';
-import { keepPinDigits, selectTypedPin } from '../../helpers/pinDigits';
+import { isPanelPin, keepPinDigits, selectTypedPin } from '../../helpers/pinDigits';
 import { verifyAppPin } from '../../helpers/pinHash';
 import { Validator } from '../../helpers/Validator';
 import {
@@ -58,7 +58,16 @@ type Props = {
   clock?: () => number;
 };
 
-type Step = 'loading' | 'empty' | 'pin' | 'passphrase' | 'sealing';
+type Step = 'loading' | 'empty' | 'foreignPin' | 'pin' | 'passphrase' | 'sealing';
+
+/**
+ * Why no file is made while a panel holds a PIN that is not digits alone: a restore
+ * refuses such a file, so it would keep nothing safe.
+ */
+export function foreignPinExportText(alarm: Alarm): string {
+  const named = alarm.name?.trim() ? `«${alarm.name}»` : `با شماره ${alarm.phoneNumber ?? ''}`;
+  return `پین کد دستگاه ${named} فقط رقم نیست؛ پیش از پشتیبان‌گیری آن را ویرایش کنید.`;
+}
 
 const passphraseValidators = {
   passphrase: (text: string | null | undefined) =>
@@ -113,6 +122,11 @@ export function BackupExportDialog({
       if (!open.current) return;
       panels.current = list;
       if (!list.length) return setStep('empty');
+      const foreign = list.find((alarm) => !isPanelPin(alarm.pinCode));
+      if (foreign) {
+        setMessage(foreignPinExportText(foreign));
+        return setStep('foreignPin');
+      }
       if (store) {
         const attempts = pinAttempts(store, clock);
         prefs.current = { store, attempts };
@@ -212,7 +226,7 @@ export function BackupExportDialog({
     );
   }
 
-  if (step === 'empty') {
+  if (step === 'empty' || step === 'foreignPin') {
     return (
       <Frame
         title={EXPORT_TITLE}
@@ -223,7 +237,7 @@ export function BackupExportDialog({
           </Button>
         }
       >
-        <Paragraph>{NOTHING_TO_SAVE}</Paragraph>
+        <Paragraph>{step === 'empty' ? NOTHING_TO_SAVE : (message ?? '')}</Paragraph>
       </Frame>
     );
   }

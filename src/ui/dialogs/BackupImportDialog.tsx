@@ -5,8 +5,10 @@ import { Validator } from '../../helpers/Validator';
 import {
   type BackupCrypto,
   type Envelope,
+  foreignPinText,
   OPEN_FAILURE_TEXTS,
   openBackup,
+  panelWithForeignPin,
   readEnvelope,
 } from '../../models/backup/backupFile';
 import { applyMerge, type PlanItem, planMerge } from '../../models/backup/mergePlan';
@@ -25,18 +27,21 @@ export const IMPORT_PASSPHRASE_HINT = 'گذرواژه فایل پشتیبان';
 export const REPLACE_ALL = 'جایگزینی همه';
 export const NOTHING_NEW = 'همه دستگاه‌های این فایل از پیش با همین نام و پین کد ثبت شده‌اند.';
 
-/** What a refused write means for the user; nothing after it was written. */
+/** What a refused write means for the user. */
 const STORE_FAILURES: Partial<Record<AlarmStoreErrorKind, string>> = {
   changed: 'یکی از دستگاه‌ها در این فاصله جای دیگری تغییر کرده یا حذف شده است.',
   backupOccupied: 'فهرست ذخیره‌شده دستگاه‌ها آسیب دیده است و تا تکلیف آن روشن نشود، تغییری ذخیره نمی‌شود.',
+  unreadable: 'فهرست ذخیره‌شده دستگاه‌ها خوانده نشد.',
 };
-const STORE_FAILED = 'فهرست دستگاه‌ها ذخیره نشد.';
+export const STORE_FAILED = 'فهرست دستگاه‌ها ذخیره نشد.';
+/** Said after every refused restore: the list is written whole or not at all. */
+export const NOTHING_RESTORED = 'از این فایل چیزی بازیابی نشد و فهرست دستگاه‌ها همان است که بود.';
 
 export type PickedBackup = { name: string; text: string };
 
 type Props = {
   Frame: DialogFrame;
-  model: Pick<AlarmModel, 'all' | 'store' | 'update'>;
+  model: Pick<AlarmModel, 'all' | 'storeBatch'>;
   file: PickedBackup;
   onClose: () => void;
   crypto?: BackupCrypto;
@@ -112,6 +117,8 @@ export function BackupImportDialog({ Frame, model, file, onClose, crypto, histor
         setPassphraseError(OPEN_FAILURE_TEXTS.wrongPassphrase);
         return setStep({ at: 'passphrase', envelope });
       }
+      const foreign = panelWithForeignPin(opened.value);
+      if (foreign) return setStep({ at: 'failed', message: foreignPinText(foreign) });
       const plan = planMerge(await model.all(), opened.value.panels);
       if (open.current) setStep({ at: 'preview', plan });
     } catch (error) {
@@ -129,10 +136,8 @@ export function BackupImportDialog({ Frame, model, file, onClose, crypto, histor
       Snackbars.simple(snackbars, mergedText(outcome.added, outcome.replaced), { kind: 'success' });
       return;
     }
-    log.debug('BackupImportDialog', `merge stopped: ${describeError(outcome.error)}`);
-    const done = outcome.added + outcome.replaced;
-    const written = done ? ` پیش از آن ${mergedText(outcome.added, outcome.replaced)}` : ' چیزی نوشته نشد.';
-    setStep({ at: 'failed', message: `${storeFailure(outcome.error)}${written}` });
+    log.debug('BackupImportDialog', `merge refused: ${describeError(outcome.error)}`);
+    setStep({ at: 'failed', message: `${storeFailure(outcome.error)} ${NOTHING_RESTORED}` });
   };
 
   const busy = step.at === 'opening' || step.at === 'applying';

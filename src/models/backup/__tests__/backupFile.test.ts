@@ -4,9 +4,11 @@ import {
   BACKUP_ITERATIONS,
   type BackupContents,
   type BackupCrypto,
+  foreignPinText,
   normalizePassphrase,
   type OpenFailure,
   openBackup,
+  panelWithForeignPin,
   passphraseLongEnough,
   readEnvelope,
   sealBackup,
@@ -240,6 +242,30 @@ describe('a file that is not what was sealed', () => {
     expect(failure(await open(JSON.stringify(file)))).toBe(expected);
   });
 
+  // Each is a file this version wrote with one field put into its header; the additional
+  // data leaves such a field out, so it must not open even with the right passphrase.
+  it.each([
+    ['a field beside the format', (f: Header) => ({ ...f, compression: 'none' })],
+    ['a field before the format', (f: Header) => ({ note: 'x', ...f })],
+    ['a field of the key derivation', (f: Header) => ({ ...f, kdf: { ...f.kdf, hash: 'SHA-512' } })],
+    ['a field named like a prototype', (f: Header) => JSON.parse(JSON.stringify(f).replace('{', '{"__proto__":{},'))],
+    ['an empty field name', (f: Header) => ({ ...f, '': 1 })],
+  ])('refuses %s as a changed file, without stretching the passphrase', async (_what, change) => {
+    const text = JSON.stringify(change(JSON.parse(await sealBackup(CONTENTS, PASSPHRASE, nodeCrypto))));
+    const stretched = jest.fn(nodeCrypto.pbkdf2);
+    expect(failure(await open(text, PASSPHRASE, { ...nodeCrypto, pbkdf2: stretched }))).toBe('wrongPassphrase');
+    expect(stretched).not.toHaveBeenCalled();
+  });
+
+  it('opens a file of this version whatever its spacing, member order or number spelling', async () => {
+    const file = JSON.parse(await sealBackup(CONTENTS, PASSPHRASE, nodeCrypto));
+    // The additional data is the header in its one spelling, not the bytes as they stand.
+    const { ciphertext, nonce, cipher, kdf, version, format } = file;
+    const reordered = JSON.stringify({ ciphertext, nonce, cipher, kdf: { salt: kdf.salt, ...kdf }, version, format });
+    const spelled = reordered.replace('"iterations":600000', '"iterations" : 6e5');
+    expect(await open(spelled)).toEqual({ ok: true, value: CONTENTS });
+  });
+
   it('does not stretch a passphrase for a file asking for an outlandish cost', async () => {
     const file = JSON.parse(await sealBackup(CONTENTS, PASSPHRASE, nodeCrypto));
     file.kdf.iterations = 1_000_000_000;
@@ -306,6 +332,29 @@ describe('a file that is not what was sealed', () => {
       ok: true,
       value: { panels: [{ name: 'x', phoneNumber: '0912', pinCode: '1' }] },
     });
+  });
+});
+
+describe('panel PINs in a file', () => {
+  const withPins = (...pins: string[]) => ({
+    panels: pins.map((pinCode, i) => ({ name: `دستگاه ${i}`, phoneNumber: '09121234567', pinCode })),
+  });
+
+  it.each([
+    ['digits of any script alone (none)', ['1234', '۱۲۳۴', '١٢٣٤', '0'], null],
+    ['a star', ['1234', '12*4'], 'دستگاه 1'],
+    ['a hash', ['1#'], 'دستگاه 0'],
+    ['a star leading a command', ['*1234*0'], 'دستگاه 0'],
+    ['a space', ['12 34'], 'دستگاه 0'],
+    ['nothing', [''], 'دستگاه 0'],
+    ['a letter', ['123a', '#'], 'دستگاه 0'],
+  ])('finds the first panel whose PIN has %s', (_what, pins, expected) => {
+    expect(panelWithForeignPin(withPins(...pins))?.name ?? null).toBe(expected);
+  });
+
+  it('names the panel, or its number when it has no name', () => {
+    expect(foreignPinText({ name: 'خانه', phoneNumber: '0912', pinCode: '1#' })).toContain('«خانه»');
+    expect(foreignPinText({ name: ' ', phoneNumber: '09121234567', pinCode: '1#' })).toContain('با شماره 09121234567');
   });
 });
 

@@ -77,14 +77,57 @@ describe('applyMerge', () => {
     expect(storage.data.get(ALARMS_KEY)).toBe(before);
   });
 
-  it('refuses to replace a panel changed elsewhere since the plan was shown, keeping what came before', async () => {
+  it.each([
+    ['renamed in another tab', [stored(1, 'خانه پدری', '09121234567', '1234')]],
+    ['removed in another tab', []],
+    ['removed in another tab and its id given to a new panel', [stored(1, 'دفتر', '09120000000', '5')]],
+  ])('refuses the whole restore when a panel to replace was %s since the plan was shown', async (_how, elsewhere) => {
     const { model, storage } = setUp([stored(1, 'خانه', '09121234567', '1234')]);
     const plan = planMerge(await model.all(), [panel('انبار', '09350000000', '7'), panel('خانه', '09121234567', '9')]);
-    // Another tab renames the panel meanwhile.
-    storage.changeElsewhere(ALARMS_KEY, JSON.stringify([Alarm.toJson(stored(1, 'خانه پدری', '09121234567', '1234'))]));
+    // Another tab changes the list meanwhile.
+    storage.changeElsewhere(ALARMS_KEY, JSON.stringify(elsewhere.map(Alarm.toJson)));
+    const before = storage.data.get(ALARMS_KEY);
     const outcome = await applyMerge(model, plan, new Set([1]));
-    expect(outcome).toMatchObject({ ok: false, added: 1, replaced: 0, error: { kind: 'changed' } });
-    expect((await model.all()).map((a) => a.name)).toEqual(['خانه پدری', 'انبار']);
+    expect(outcome).toMatchObject({ ok: false, error: { kind: 'changed' } });
+    // Not even the new panel, which nothing stood in the way of.
+    expect(storage.data.get(ALARMS_KEY)).toBe(before);
+  });
+
+  /** A store that takes `accepted` writes, then refuses every one, as a full storage does. */
+  function filling(records: Alarm[], accepted: number) {
+    const { storage, model } = setUp(records);
+    const write = storage.write;
+    let left = accepted;
+    storage.write = async (key, value) => (left-- > 0 ? write(key, value) : false);
+    return { storage, model };
+  }
+  const file = [
+    panel('خانه نو', '09121234567', '9999'),
+    { ...panel('انبار', '09350000000', '7'), history: [{ kind: 'reply', at: 5, text: 'انبار مسلح شد' }] },
+    panel('ویلا', '09360000000', '8'),
+  ];
+
+  it('writes nothing when the storage refuses, and carries no history', async () => {
+    const { model, storage } = filling([stored(1, 'خانه', '09121234567', '1234')], 0);
+    const history = { merge: jest.fn(async () => true) };
+    const before = storage.data.get(ALARMS_KEY);
+    const plan = planMerge(await model.all(), file);
+    const outcome = await applyMerge(model, plan, new Set([0]), history);
+    expect(outcome).toMatchObject({ ok: false, error: { kind: 'unwritable' } });
+    expect(storage.data.get(ALARMS_KEY)).toBe(before);
+    expect(history.merge).not.toHaveBeenCalled();
+  });
+
+  it('writes the whole merged list at once, so a storage that takes only one more write takes it all', async () => {
+    const { model, storage } = filling([stored(1, 'خانه', '09121234567', '1234')], 1);
+    const plan = planMerge(await model.all(), file);
+    expect(await applyMerge(model, plan, new Set([0]))).toEqual({ ok: true, added: 2, replaced: 1 });
+    expect(storage.writes).toBe(1);
+    expect(await model.all()).toEqual([
+      stored(1, 'خانه نو', '09121234567', '9999'),
+      stored(2, 'انبار', '09350000000', '7'),
+      stored(3, 'ویلا', '09360000000', '8'),
+    ]);
   });
 });
 

@@ -153,6 +153,106 @@ describe('changing and deleting', () => {
   });
 });
 
+type MemoryStore = ReturnType<typeof memoryStore>;
+
+describe('a batch of changes', () => {
+  const fields = (name: string, pinCode = '1') => ({ name, phoneNumber: '09121111111', pinCode });
+
+  it('adds after the highest id and replaces in place, all in one write', async () => {
+    const { storage, model } = setup(stored([rec(3), rec(1)]));
+    const [, one] = await model.all();
+    const result = await model.storeBatch({
+      add: [fields('a'), fields('b')],
+      replace: [{ ...fields('تازه', '9'), expected: one! }],
+    });
+    expect(storage.writes).toBe(1);
+    expect(result).toEqual({
+      added: [
+        { id: 4, ...fields('a') },
+        { id: 5, ...fields('b') },
+      ],
+      replaced: [{ id: 1, ...fields('تازه', '9') }],
+    });
+    // In id order, as any add leaves the list.
+    expect((await model.all()).map((a) => [a.id, a.name])).toEqual([
+      [1, 'تازه'],
+      [3, 'p3'],
+      [4, 'a'],
+      [5, 'b'],
+    ]);
+  });
+
+  it('keeps what it does not name of a replaced record', async () => {
+    const { model } = setup(stored([{ ...rec(1), sim_slot: '2' }]));
+    const [shown] = await model.all();
+    await model.storeBatch({ add: [], replace: [{ ...fields('تازه'), expected: shown! }] });
+    expect((await model.all())[0]).toMatchObject({ name: 'تازه', simSlot: 2 });
+  });
+
+  it.each([
+    [
+      'a record to replace was changed since it was shown',
+      'changed',
+      (s: MemoryStore) => s.changeElsewhere(ALARMS_KEY, JSON.stringify([rec(1, 'دیگر'), rec(2)])),
+    ],
+    [
+      'a record to replace was removed',
+      'changed',
+      (s: MemoryStore) => s.changeElsewhere(ALARMS_KEY, JSON.stringify([rec(2)])),
+    ],
+    [
+      'the storage refuses the write',
+      'unwritable',
+      (s: MemoryStore) => {
+        s.failWrites = true;
+      },
+    ],
+    [
+      'the storage cannot be read',
+      'unreadable',
+      (s: MemoryStore) => {
+        s.failReads = true;
+      },
+    ],
+  ])('stores none of it when %s', async (_case, kind, meanwhile) => {
+    const history = { forget: jest.fn(async () => true), forgetAll: jest.fn(async () => true) };
+    const storage = memoryStore(stored([rec(1), rec(2)]));
+    const model = createAlarmModel(storage, { history });
+    const [one] = await model.all();
+    meanwhile(storage);
+    const before = storage.data.get(ALARMS_KEY);
+    await expect(
+      model.storeBatch({ add: [fields('a')], replace: [{ ...fields('تازه'), expected: one! }] }),
+    ).rejects.toMatchObject({ kind });
+    expect(storage.data.get(ALARMS_KEY)).toBe(before);
+    expect(history.forget).not.toHaveBeenCalled();
+  });
+
+  it('forgets what removed panels left under the ids it hands out', async () => {
+    const history = { forget: jest.fn(async () => true), forgetAll: jest.fn(async () => true) };
+    const model = createAlarmModel(memoryStore(stored([rec(1)])), { history });
+    await model.storeBatch({ add: [fields('a'), fields('b')], replace: [] });
+    expect(history.forget.mock.calls).toEqual([[2], [3]]);
+  });
+
+  it('holds the lock across tabs: a batch and another tab’s adds at the same moment keep every panel', async () => {
+    const { tab, lockState } = twoTabs(stored([rec(1)]));
+    const a = tab();
+    const b = tab();
+    const [one] = await a.all();
+    const batch = a.storeBatch({
+      add: Array.from({ length: 5 }, (_, i) => fields(`a${i}`)),
+      replace: [{ ...fields('تازه'), expected: one! }],
+    });
+    await Promise.all([batch, ...addTen(b, 'b')]);
+    const list = await b.all();
+    expect(list).toHaveLength(16);
+    expect(new Set(list.map((x) => x.id)).size).toBe(16);
+    expect(list[0]?.name).toBe('تازه');
+    expect(lockState.writesOutside).toBe(0);
+  });
+});
+
 describe('failures and ordering of changes', () => {
   it('refuses to change the list when it could not be read, instead of overwriting it', async () => {
     const { storage, model, text } = setup(stored([rec(1), rec(2)]));
@@ -434,5 +534,50 @@ describe('two tabs at once', () => {
     const fresh = (await a.all())[1]!;
     expect(await a.remove(2, fresh)).toBe(true);
     expect((await b.all()).map((x) => x.name)).toEqual(['p1']);
+  });
+});
+
+describe('the SIM a panel is sent from', () => {
+  it('stores a chosen slot as a text member after the others, and reads it back', async () => {
+    const { model, text } = setup();
+    const alarm = await model.store('خانه', '09121234567', '0042', { simSlot: 2 });
+    expect(alarm).toEqual({ id: 1, name: 'خانه', phoneNumber: '09121234567', pinCode: '0042', simSlot: 2 });
+    expect(text()).toBe('[{"id":"1","name":"خانه","pin_code":"0042","phone_number":"09121234567","sim_slot":"2"}]');
+    expect(await model.all()).toEqual([alarm]);
+  });
+
+  it.each([
+    ['a text slot', '2', 2],
+    ['a numeric slot', 1, 1],
+    ['slot 0', '0', undefined],
+    ['a slot past any phone', '9', undefined],
+    ['a fraction', 1.5, undefined],
+    ['a word', 'two', undefined],
+    ['null', null, undefined],
+  ])('reads %s as %p and keeps the rest of the panel', async (_case, simSlot, expected) => {
+    const [alarm] = await setup(stored([{ ...rec(1), sim_slot: simSlot }])).model.all();
+    expect(alarm).toMatchObject({ id: 1, name: 'p1', pinCode: '1234' });
+    expect(alarm?.simSlot).toBe(expected);
+    expect('simSlot' in (alarm ?? {})).toBe(expected !== undefined);
+  });
+
+  it.each([
+    ['no word on the SIM keeps the stored slot', undefined, 2, '"sim_slot":"2"'],
+    ['the default SIM drops it', { simSlot: null }, undefined, null],
+    ['another slot replaces it', { simSlot: 1 }, 1, '"sim_slot":"1"'],
+  ])('an edit with %s', async (_case, sim, expected, member) => {
+    const { model, text } = setup(stored([{ ...rec(1), sim_slot: '2' }]));
+    const updated = await model.update(1, 'new', '09121111111', '9', undefined, sim);
+    expect(updated.simSlot).toBe(expected);
+    expect((await model.all())[0]?.simSlot).toBe(expected);
+    if (member) expect(text()).toContain(member);
+    else expect(text()).not.toContain('sim_slot');
+  });
+
+  it('refuses an edit made from a record whose SIM was changed elsewhere since', async () => {
+    const { model } = setup(stored([{ ...rec(1), sim_slot: '2' }]));
+    const [shown] = await model.all();
+    await model.update(1, 'p1', '09120000000', '1234', shown, { simSlot: 1 });
+    await expect(model.update(1, 'p1', '09120000000', '1234', shown)).rejects.toMatchObject({ kind: 'changed' });
   });
 });

@@ -3,7 +3,13 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { PIN_ATTEMPTS_KEY } from '../../../helpers/pinAttempts';
 import { hashAppPin } from '../../../helpers/pinHash';
-import { type BackupCrypto, openBackup, readEnvelope, sealBackup } from '../../../models/backup/backupFile';
+import {
+  type BackupCrypto,
+  foreignPinText,
+  openBackup,
+  readEnvelope,
+  sealBackup,
+} from '../../../models/backup/backupFile';
 import { ALARMS_KEY, createAlarmModel } from '../../../models/basic/AlarmModel';
 import { nobleGcmOpen, nobleGcmSeal } from '../../../platform/crypto/nobleGcm';
 import type { SaveResult } from '../../../platform/files/types';
@@ -14,7 +20,7 @@ import { Alarm } from '../../../types/basic/Alarm';
 import { pinWaitText as waitMessage } from '../../form/PinWait';
 import { BackupDialogFrame } from '../BackupDialogFrame';
 import { BackupExportDialog, HISTORY_CHOICE, type HistoryProvider } from '../BackupExportDialog';
-import { BackupImportDialog, NOTHING_NEW, REPLACE_ALL } from '../BackupImportDialog';
+import { BackupImportDialog, NOTHING_NEW, NOTHING_RESTORED, REPLACE_ALL, STORE_FAILED } from '../BackupImportDialog';
 import { dialogHost } from '../dialogHost';
 
 // Node's PBKDF2 stands in for the app's (the same function, far faster); the settings
@@ -235,6 +241,20 @@ describe('BackupExportDialog', () => {
     fireEvent.press(button('باشه'));
     expect(onClose).toHaveBeenCalled();
   });
+
+  it.each([
+    ['a "#"', { name: 'انبار', pinCode: '12#4' }, '«انبار»'],
+    ['a "*" and no name', { name: '', pinCode: '1*0' }, 'با شماره 09121234567'],
+  ])('with a panel whose PIN holds %s, makes no file a restore would refuse, and names the panel', async (_c, bad, named) => {
+    const { onClose } = renderExport([
+      { id: 1, name: 'خانه', phoneNumber: '09120000000', pinCode: '1234' },
+      { id: 2, phoneNumber: '09121234567', ...bad },
+    ]);
+    expect(await screen.findByText(`پین کد دستگاه ${named} فقط رقم نیست؛ پیش از پشتیبان‌گیری آن را ویرایش کنید.`)).toBeTruthy();
+    expect(screen.queryByPlaceholderText('پین کد')).toBeNull();
+    fireEvent.press(button('باشه'));
+    expect(onClose).toHaveBeenCalled();
+  });
 });
 
 function renderImport(records: readonly Alarm[], text: string) {
@@ -254,7 +274,10 @@ function renderImport(records: readonly Alarm[], text: string) {
 
 async function unlock(passphrase = PASSPHRASE) {
   fireEvent.changeText(await screen.findByPlaceholderText('گذرواژه فایل پشتیبان'), passphrase);
-  fireEvent.press(button('باز کردن'));
+  // A file refused before any stretching answers at once, within the press.
+  await act(async () => {
+    fireEvent.press(button('باز کردن'));
+  });
 }
 
 describe('BackupImportDialog', () => {
@@ -325,9 +348,17 @@ describe('BackupImportDialog', () => {
   });
 
   it.each([
-    ['the ciphertext', (f: Record<string, unknown>) => ({ ...f, ciphertext: change(f.ciphertext as string, 20) })],
-    ['the header', (f: Record<string, unknown>) => ({ ...f, nonce: change(f.nonce as string, 3) })],
-  ])('does not open a file with one character of %s changed, and writes nothing', async (_what, edit) => {
+    [
+      'one character of the ciphertext',
+      (f: Record<string, unknown>) => ({ ...f, ciphertext: change(f.ciphertext as string, 20) }),
+    ],
+    ['one character of the header', (f: Record<string, unknown>) => ({ ...f, nonce: change(f.nonce as string, 3) })],
+    ['the header by a field put in', (f: Record<string, unknown>) => ({ ...f, compression: 'none' })],
+    [
+      'the key derivation by a field put in',
+      (f: Record<string, unknown>) => ({ ...f, kdf: { ...(f.kdf as object), hash: 'SHA-512' } }),
+    ],
+  ])('does not open a file with %s changed, and writes nothing', async (_what, edit) => {
     const { storage } = renderImport(STORED, JSON.stringify(edit(JSON.parse(file))));
     await unlock();
     expect(await screen.findByText('گذرواژه درست نیست، یا فایل پس از ساخت تغییر کرده است.')).toBeTruthy();
@@ -395,6 +426,49 @@ describe('BackupImportDialog', () => {
     expect(await screen.findByText(NOTHING_NEW)).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'بازیابی' })).toBeNull();
     fireEvent.press(button('باشه'));
+    expect(storage.writes).toBe(0);
+  });
+
+  it.each([
+    ['refuses every write', 0, `${STORE_FAILED} ${NOTHING_RESTORED}`],
+    // Per-panel writes would have stored the first panels and then stopped.
+    ['takes only one more write', 1, '۱ دستگاه افزوده و ۲ دستگاه جایگزین شد.'],
+  ])('keeps the restore whole or not at all when the storage %s', async (_what, accepted, message) => {
+    const { storage, model, onClose } = renderImport(STORED, file);
+    const write = storage.write;
+    let left = accepted;
+    storage.write = async (key, value) => (left-- > 0 ? write(key, value) : false);
+    const before = storage.data.get(ALARMS_KEY);
+    await unlock();
+    fireEvent(await screen.findByRole('switch', { name: REPLACE_ALL }), 'valueChange', true);
+    fireEvent.press(button('بازیابی'));
+    expect(await screen.findByText(message)).toBeTruthy();
+    const names = (await model.all()).map((a) => a.name);
+    if (accepted) {
+      expect(onClose).toHaveBeenCalled();
+      expect(names).toEqual(['خانه', 'مغازه نو', 'ویلا', 'انبار']);
+    } else {
+      expect(onClose).not.toHaveBeenCalled();
+      expect(storage.data.get(ALARMS_KEY)).toBe(before);
+      expect(names).toEqual(['خانه', 'مغازه', 'ویلا']);
+      // The dialog stays until the user has read it.
+      fireEvent.press(button('باشه'));
+      expect(onClose).toHaveBeenCalled();
+    }
+  });
+
+  it('refuses a file with a panel PIN that is not digits alone, naming the panel, and writes nothing', async () => {
+    const foreign = { name: 'مغازه', phoneNumber: '09130000001', pinCode: '43#1' };
+    const text = await sealBackup(
+      { panels: [{ name: 'انبار', phoneNumber: '09350000000', pinCode: '۷۷' }, foreign] },
+      PASSPHRASE,
+      crypto,
+    );
+    const { storage } = renderImport(STORED, text);
+    await unlock();
+    expect(await screen.findByText(foreignPinText(foreign))).toBeTruthy();
+    expect(foreignPinText(foreign)).toContain('«مغازه»');
+    expect(screen.queryByRole('button', { name: 'بازیابی' })).toBeNull();
     expect(storage.writes).toBe(0);
   });
 
