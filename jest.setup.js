@@ -21,6 +21,14 @@ jest.mock('expo-crypto/build/aes/ExpoCryptoAES', () => require('./src/test/fakeE
 // The contacts module has no native side under jest; tests that care replace the answer.
 jest.mock('expo-contacts', () => ({ requestPermissionsAsync: jest.fn(async () => ({ status: 'undetermined' })) }));
 
+// The fingerprint and face check has no native side under jest: no sensor unless a test
+// says otherwise (src/platform/biometric/__tests__ shows how).
+jest.mock('expo-local-authentication', () => ({
+  hasHardwareAsync: jest.fn(async () => false),
+  isEnrolledAsync: jest.fn(async () => false),
+  authenticateAsync: jest.fn(async () => ({ success: false, error: 'not_available' })),
+}));
+
 // The video player's native parts have no jest side. The player is a small event
 // emitter that tests drive (src/video_page/ui/player/testing/videoPlayerMock.ts explains how); keep-awake,
 // orientation and the navigation bar are recorded calls.
@@ -72,4 +80,25 @@ jest.mock('react-native-pager-view', () => {
     }
   }
   return { __esModule: true, default: PagerView, PagerView, commands };
+});
+
+// The app icon's quick actions have no jest side. The items set are recorded in
+// `setItems`; `initial` is the action that started the app (tests set it), and
+// `chooseForTesting` is a tap on one while the app runs.
+jest.mock('expo-quick-actions', () => {
+  const listeners = new Set();
+  return {
+    __esModule: true,
+    initial: undefined,
+    maxCount: 4,
+    setItems: jest.fn(async () => {}),
+    isSupported: jest.fn(async () => true),
+    addListener: jest.fn((listener) => {
+      listeners.add(listener);
+      return { remove: () => listeners.delete(listener) };
+    }),
+    chooseForTesting: (action) => {
+      for (const listener of [...listeners]) listener(action);
+    },
+  };
 });

@@ -1,7 +1,8 @@
 #!/usr/bin/env node
 // Makes a web export installable and able to start offline:
-//   - manifest.webmanifest (Persian name, right to left, the theme's colours) and
-//     the icons rendered from assets/art (tools/render-assets.mjs) under pwa/;
+//   - manifest.webmanifest (Persian name, right to left, the theme's colours, the
+//     home-screen shortcuts) and the icons rendered from assets/art
+//     (tools/render-assets.mjs) under pwa/;
 //   - index.html links them, with the theme colour for the browser's bars;
 //   - sw.js, a Workbox service worker generated from the export's own file list,
 //     precaching the app shell (page, scripts, styles, fonts, images) and
@@ -32,6 +33,18 @@ export const ICONS = Object.freeze([
   { file: 'icon-512.png', sizes: '512x512', purpose: 'any' },
   { file: 'maskable-192.png', sizes: '192x192', purpose: 'maskable' },
   { file: 'maskable-512.png', sizes: '512x512', purpose: 'maskable' },
+]);
+
+/**
+ * The home-screen shortcuts: one command each, named as the control page names it,
+ * acting on the panel used last, which the app picks once the PIN has been given (the
+ * manifest is fixed at build time, before any panel exists). The address carries the
+ * command, never a PIN. The app's own icon stands for each.
+ */
+export const SHORTCUTS = Object.freeze([
+  { action: 'arm', name: 'فعال', description: 'فعال کردن دزدگیری که آخرین بار استفاده شد' },
+  { action: 'disarm', name: 'غیر فعال', description: 'غیر فعال کردن دزدگیری که آخرین بار استفاده شد' },
+  { action: 'status', name: 'وضعیت فعلی', description: 'دریافت وضعیت دزدگیری که آخرین بار استفاده شد' },
 ]);
 
 /**
@@ -68,6 +81,17 @@ export function webManifest({ primary, screen }) {
       sizes,
       type: 'image/png',
       purpose,
+    })),
+    shortcuts: SHORTCUTS.map(({ action, name, description }) => ({
+      name,
+      short_name: name,
+      description,
+      url: `/shortcut?action=${action}&panel=last`,
+      icons: ICONS.filter((icon) => icon.purpose === 'any').map(({ file, sizes }) => ({
+        src: `/${ICON_DIR}/${file}`,
+        sizes,
+        type: 'image/png',
+      })),
     })),
   };
 }

@@ -7,12 +7,15 @@ import { colors } from '../theme/tokens';
 import { UpdatePrompt } from '../ui/layout/UpdatePrompt';
 import { AppProviders } from './AppProviders';
 import { listenForPanelMessages } from './incomingMessages';
+import { listenForShortcuts } from './shortcutListener';
 
 /** The application shell: theme, message bar, dialog host and the route table. */
 export function MyApp() {
   const fontsReady = useAppFonts();
   // Panel messages are shown over every screen, the start screen included, for the whole run.
   useEffect(() => listenForPanelMessages(), []);
+  // The app icon's quick actions, the one that started the app among them.
+  useEffect(() => listenForShortcuts(), []);
   if (!fontsReady) return <View style={styles.blank} />;
   return (
     <AppProviders>

@@ -32,6 +32,7 @@ import { useSnackbars } from '../ui/layout/Snackbars';
 import { ADD_BUTTON, ADD_BUTTON_CLEARANCE } from './addButton';
 import { AlarmControlPanel } from './control/AlarmControlPanel';
 import { PanelPager } from './PanelPager';
+import { rememberPanelUse, usePanelShortcuts } from './panelShortcuts';
 
 export { _getDeviceStatus } from './deviceStatus';
 
@@ -58,6 +59,8 @@ type Props = { model?: AlarmModel };
 
 export function MainPage({ model = defaultModel }: Props) {
   const [alarms, setAlarms] = useState<Alarm[]>([]);
+  // The first frame's empty list is not the stored one.
+  const [listRead, setListRead] = useState(false);
   const [index, setIndex] = useState(0);
   const [drawerOpen, setDrawerOpen] = useState(false);
   const openForm = useSingleDialog();
@@ -67,6 +70,7 @@ export function MainPage({ model = defaultModel }: Props) {
 
   const _initData = useCallback(async () => {
     setAlarms(await model.all());
+    setListRead(true);
     setIndex(0);
     // Read for the SIM-credit report, which keeps its last inquiry code there.
     await (await openPreferences())?.getString(PrefKeys.simcardCreditCode);
@@ -223,6 +227,14 @@ export function MainPage({ model = defaultModel }: Props) {
   const selected = alarms.length ? selectedIndexAfter(index, alarms.length) : 0;
   selectedId.current = alarms[selected]?.id ?? null;
 
+  // A shortcut's address selects its panel; the tab the user chooses is the panel used last.
+  usePanelShortcuts(listRead ? alarms : null, setIndex);
+  const choose = (at: number) => {
+    setIndex(at);
+    const alarm = alarms[at];
+    if (alarm) void rememberPanelUse(alarm.id);
+  };
+
   return (
     <MainDrawer open={drawerOpen} onOpenChange={setDrawerOpen} entries={drawerEntries}>
       <Rtl style={styles.screen}>
@@ -252,7 +264,7 @@ export function MainPage({ model = defaultModel }: Props) {
           <PanelPager
             titles={alarms.map((a) => a.name ?? '')}
             index={selected}
-            onIndexChange={setIndex}
+            onIndexChange={choose}
             renderPage={(i) => (alarms[i] ? _alarmControll(alarms[i], i === selected) : null)}
           />
         )}

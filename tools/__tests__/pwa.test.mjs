@@ -3,6 +3,7 @@ import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
+import vm from 'node:vm';
 
 import { addPwa, MANIFEST_FILE, SW_FILE } from '../pwa.mjs';
 import { startStaticServer } from '../static-server.mjs';
@@ -29,6 +30,59 @@ const EXPORT = {
 function pngSize(bytes) {
   assert.equal(bytes.subarray(1, 4).toString('latin1'), 'PNG', 'not a PNG file');
   return `${bytes.readUInt32BE(16)}x${bytes.readUInt32BE(20)}`;
+}
+
+/**
+ * Runs the worker's script with just enough of a worker's surroundings to route
+ * requests, and says whether it answers a request itself (rather than leaving it to the
+ * network). What it answers with is not followed: that needs the browser's caches.
+ */
+function workerAnswers(source, origin) {
+  const fetchListeners = [];
+  const self = {
+    addEventListener: (type, listener) => {
+      if (type === 'fetch') fetchListeners.push(listener);
+    },
+    location: new URL(`${origin}/${SW_FILE}`),
+    registration: { scope: `${origin}/` },
+    skipWaiting() {},
+  };
+  const caches = {
+    open: async () => ({ match: async () => undefined }),
+    keys: async () => [],
+    match: async () => undefined,
+  };
+  vm.runInNewContext(source, {
+    self,
+    location: self.location,
+    registration: self.registration,
+    caches,
+    URL,
+    Request,
+    Response,
+    Headers,
+    console,
+  });
+  return (address, mode) => {
+    let answered = false;
+    const request = {
+      url: `${origin}${address}`,
+      mode,
+      method: 'GET',
+      headers: new Headers(),
+      destination: 'document',
+    };
+    const event = {
+      request,
+      respondWith(answer) {
+        answered = true;
+        Promise.resolve(answer).catch(() => {});
+      },
+      waitUntil() {},
+    };
+    for (const listener of fetchListeners) listener(event);
+    return answered;
+  };
 }
 
 /** The URLs in the worker's precache list. */
@@ -79,6 +133,39 @@ describe('installable web app', () => {
         background_color: '#F8F8F8',
       },
     );
+  });
+
+  test('the home-screen shortcuts: arm, disarm and status of the panel used last, by address only', async () => {
+    assert.deepEqual(
+      manifest.shortcuts.map((s) => [s.name, s.url]),
+      [
+        ['فعال', '/shortcut?action=arm&panel=last'],
+        ['غیر فعال', '/shortcut?action=disarm&panel=last'],
+        ['وضعیت فعلی', '/shortcut?action=status&panel=last'],
+      ],
+    );
+    for (const shortcut of manifest.shortcuts) {
+      // Inside the installed app's scope, or the browser would open it in a tab.
+      assert.ok(new URL(shortcut.url, 'http://app.test/').pathname.startsWith(manifest.scope), shortcut.url);
+      assert.match(shortcut.description, /[\u0600-\u06FF]/);
+      assert.ok(shortcut.icons.length > 0, `${shortcut.name} has an icon`);
+      for (const icon of shortcut.icons) {
+        const bytes = await fs.readFile(path.join(dir, icon.src));
+        assert.equal(pngSize(bytes), icon.sizes, icon.src);
+        // Browsers skip shortcut icons under 96 px.
+        assert.ok(Number(icon.sizes.split('x')[0]) >= 96, icon.sizes);
+      }
+    }
+  });
+
+  test('the worker answers the address of each shortcut with the app, as every navigation inside it', () => {
+    const answers = workerAnswers(sw, 'http://127.0.0.1:9');
+    for (const { url } of manifest.shortcuts) {
+      assert.equal(answers(url, 'navigate'), true, `${url} opened offline`);
+      // The same address fetched by a script is no navigation: left to the network.
+      assert.equal(answers(url, 'cors'), false, `${url} fetched`);
+    }
+    assert.equal(answers('/main', 'navigate'), true);
   });
 
   test('every icon the manifest names is in the export, a PNG of the size it claims; 192 and 512, maskable too', async () => {
