@@ -6,9 +6,10 @@
 // OpenAPI description the app serves), not from the app:
 //   GET  /health                        no credentials; {status, version, releaseId, checks}
 //   everything else needs HTTP Basic auth, read as UTF-8, else 401 {"message"}
-//   GET  /device                        [{id, name, …}]
+//   GET  /device                        [{id, name, …, simCards}], one card per SIM it has
 //   POST /message, /messages            {textMessage: {text}} or {message}, phoneNumbers,
-//                                       withDeliveryReport, simNumber; 202 {id, state: "Pending",
+//                                       withDeliveryReport, simNumber (a SIM it does not have
+//                                       fails the message, "SIM n not found"); 202 {id, state: "Pending",
 //                                       recipients, states} with a Location header. The numbers
 //                                       are checked only when it comes to sending, as the app
 //                                       does: one it cannot send to is then Failed with
@@ -31,7 +32,7 @@
 // (`plan`, setState), messages arriving (receive), webhooks (deliver), the
 // phone going away and coming back (down, up).
 //
-//   node tools/fake-phone-gateway.mjs [--port 8080] [--host 127.0.0.1] [--password PASSWORD]
+//   node tools/fake-phone-gateway.mjs [--port 8080] [--host 127.0.0.1] [--password PASSWORD] [--sims 2]
 //     serves one where the gateway's --upstream can point; every send is
 //     reported sent, then delivered.
 
@@ -104,6 +105,8 @@ function sendProblem(number, skipValidation) {
  *   the states GET /message/{id} reports on each read in turn; the last one stays
  * @param {() => number} [options.now=Date.now] the phone's clock
  * @param {string} [options.version=FAKE_APP_VERSION] the app version /health reports
+ * @param {number | null} [options.sims=1] how many SIMs it has; null lists none (an app
+ *   before 1.65.0 names no SIMs)
  */
 export async function startFakePhone({
   port = 0,
@@ -114,6 +117,7 @@ export async function startFakePhone({
   plan = () => ['Processed', 'Sent', 'Delivered'],
   now = Date.now,
   version = FAKE_APP_VERSION,
+  sims = 1,
 } = {}) {
   const requests = [];
   const messages = new Map();
@@ -196,13 +200,17 @@ export async function startFakePhone({
       text,
       phoneNumbers: numbers,
       withDeliveryReport: body.withDeliveryReport ?? true,
+      simNumber: body.simNumber ?? null,
       createdAt: iso(),
       reads: 0,
       forced: null,
       reason: null,
       problems,
     };
-    message.plan = problems.size ? ['Failed'] : plan(message);
+    // As the app does when it comes to sending: a SIM it does not have fails the message.
+    const noSim = message.simNumber !== null && message.simNumber > (sims ?? 1);
+    if (noSim) message.reason = `SIM ${message.simNumber} not found`;
+    message.plan = problems.size || noSim ? ['Failed'] : plan(message);
     messages.set(id, message);
     const state = messageState({ ...message, plan: ['Pending'], forced: null, problems: new Map() });
     return answer(res, 202, state, { Location: `${req.url.split('?')[0].replace(/\/+$/, '')}/${id}` });
@@ -283,9 +291,16 @@ export async function startFakePhone({
     if (body === undefined) return answer(res, 400, { message: 'Invalid JSON' });
     if (req.method === 'GET' && pathname === '/') return answer(res, 200, { status: 'ok', model: 'fake' });
     if (req.method === 'GET' && pathname === '/device') {
-      return answer(res, 200, [
-        { id: DEVICE_ID, name: 'fake/phone', createdAt: iso(), updatedAt: iso(), lastSeen: iso() },
-      ]);
+      const device = { id: DEVICE_ID, name: 'fake/phone', createdAt: iso(), updatedAt: iso(), lastSeen: iso() };
+      if (sims === null) return answer(res, 200, [device]);
+      const simCards = Array.from({ length: sims }, (_, slotIndex) => ({
+        slotIndex,
+        simNumber: slotIndex + 1,
+        phoneNumber: null,
+        carrierName: `Carrier ${slotIndex + 1}`,
+        iccid: null,
+      }));
+      return answer(res, 200, [{ ...device, simCards }]);
     }
     if (req.method === 'POST' && (pathname === '/message' || pathname === '/messages')) {
       return takeMessage(req, res, url.searchParams, body);
@@ -342,7 +357,7 @@ export async function startFakePhone({
     signingKey,
     /** Every request, oldest first: method, path, query, authorization, contentType, raw, body. */
     requests,
-    /** Sent messages by id: text, phoneNumbers, withDeliveryReport, … */
+    /** Sent messages by id: text, phoneNumbers, withDeliveryReport, simNumber (null: the default SIM), … */
     messages,
     webhooks,
     /** From now on GET /message/{id} reports this state. */
@@ -414,12 +429,14 @@ if (isMain) {
       port: { type: 'string', default: '8080' },
       host: { type: 'string', default: '127.0.0.1' },
       password: { type: 'string', default: FAKE_PHONE_PASSWORD },
+      sims: { type: 'string', default: '1' },
     },
   });
   const phone = await startFakePhone({
     port: Number(values.port),
     host: values.host,
     password: values.password,
+    sims: Number(values.sims),
     plan: () => ['Sent', 'Delivered'],
   });
   const stop = () => phone.close().then(() => process.exit(0));

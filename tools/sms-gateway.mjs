@@ -3,7 +3,11 @@
 //
 // The web build has no SMS radio, so it sends and receives through this
 // small HTTP server instead:
-//   POST /messages  {"to", "text"}   send an SMS (2xx = sent)
+//   POST /messages  {"to", "text"}   send an SMS (2xx = sent); an optional "sim" (1, 2…)
+//                                    names the SIM of the phone behind the gateway
+//   GET  /info                       what the app may offer: {"relay": "phone"} (with
+//                                    "sims": n where the phone said) in upstream mode,
+//                                    {"relay": "none"} otherwise
 //   GET  /messages                   the last MAX_SENT messages sent, oldest first
 //   GET  /events                     Server-Sent Events, one per incoming SMS;
 //                                    ids are "<boot id>-<n>", new with every start;
@@ -25,7 +29,8 @@
 //                   "event: status" with data {"id", "state"}, state "sent",
 //                   "delivered" or "failed"; a send the phone cancelled is
 //                   {"id", "state": "failed", "reason": "cancelled"}. Incoming SMS
-//                   stay unnamed events.
+//                   stay unnamed events, {"from", "text"} with "sim" (1, 2…) on a
+//                   phone known to have more than one SIM.
 //   POST /upstream/webhook           the phone's webhooks, with a signing key only;
 //                                    a wrong, missing or stale signature gets 401, an
 //                                    event without an id 400, one seen before 200 and
@@ -295,6 +300,14 @@ function readJsonBody(req) {
   });
 }
 
+/** The optional SIM of a send: absent or null for the phone's default, else 1 to 8. */
+function optionalSim(obj) {
+  const sim = obj.sim;
+  if (sim === undefined || sim === null) return null;
+  if (!Number.isInteger(sim) || sim < 1 || sim > 8) throw new HttpError(400, '"sim" must be a SIM number from 1 to 8');
+  return sim;
+}
+
 function requireString(obj, key, { nonEmpty = false } = {}) {
   const v = obj[key];
   if (typeof v !== 'string') throw new HttpError(400, `"${key}" must be a string`);
@@ -324,7 +337,7 @@ function requireString(obj, key, { nonEmpty = false } = {}) {
  *   option of createUpstream (timings for tests); the simulator is off then
  * @param {(line: string) => void} [options.notice] how the phone is doing (default: `log`)
  * @returns {Promise<{url: string, port: number, close: () => Promise<void>,
- *   sent: Array<{to: string, text: string, at: string, id?: string}>,
+ *   sent: Array<{to: string, text: string, at: string, id?: string, sim?: number}>,
  *   panels: ReadonlyArray<{number: string, pin: string, name?: string}>,
  *   allowedOrigins: () => string[], allowOrigin: (origin: string) => string,
  *   upstream: null | {url: string, status: () => {state: string, message: string},
@@ -442,10 +455,11 @@ export function startGateway({
     }
   }
 
-  function broadcast(from, text) {
+  function broadcast(from, text, sim = null) {
     eventId += 1;
-    writeAll(`id: ${bootId}-${eventId}\ndata: ${JSON.stringify({ from, text })}\n\n`);
-    log(`<- ${logSafe(from)}: ${logSafe(text)}`);
+    const data = sim === null ? { from, text } : { from, text, sim };
+    writeAll(`id: ${bootId}-${eventId}\ndata: ${JSON.stringify(data)}\n\n`);
+    log(`<- ${logSafe(from)}${sim === null ? '' : ` (SIM ${sim})`}: ${logSafe(text)}`);
     return clients.size;
   }
 
@@ -524,6 +538,20 @@ export function startGateway({
         });
         return;
 
+      case '/info':
+        if (method !== 'GET') break;
+        // Asked by the app's panel form: a choice of SIM means something only where a
+        // phone sends, and one SIM leaves nothing to choose.
+        sendJson(
+          req,
+          res,
+          200,
+          upstream
+            ? { relay: 'phone', ...(upstream.sims() === null ? {} : { sims: upstream.sims() }) }
+            : { relay: 'none' },
+        );
+        return;
+
       case '/messages':
         if (method === 'GET') {
           sendJson(req, res, 200, sent);
@@ -533,6 +561,8 @@ export function startGateway({
           const body = await readJsonObject(req);
           const to = requireString(body, 'to', { nonEmpty: true });
           const text = requireString(body, 'text');
+          const sim = optionalSim(body);
+          const onSim = sim === null ? {} : { sim };
           if (failNext > 0) {
             failNext -= 1;
             log(`-> ${logSafe(to)}: (failed on purpose) ${logSafe(text)}`);
@@ -540,13 +570,14 @@ export function startGateway({
             return;
           }
           if (upstream) {
-            log(`-> ${logSafe(to)}: ${logSafe(text)}`);
-            const answer = await upstream.send(to, text);
-            if (answer.body.id) record({ to, text, at: new Date().toISOString(), id: answer.body.id });
+            log(`-> ${logSafe(to)}${sim === null ? '' : ` (SIM ${sim})`}: ${logSafe(text)}`);
+            const answer = await upstream.send(to, text, onSim);
+            if (answer.body.id) record({ to, text, at: new Date().toISOString(), id: answer.body.id, ...onSim });
             sendJson(req, res, answer.status, answer.body);
             return;
           }
-          const message = { to, text, at: new Date().toISOString() };
+          // The simulated panels answer whichever SIM a message came from.
+          const message = { to, text, at: new Date().toISOString(), ...onSim };
           record(message);
           log(`-> ${logSafe(to)}: ${logSafe(text)}`);
           sendJson(req, res, 200, { ok: true, message });
@@ -647,8 +678,8 @@ export function startGateway({
           ...upstreamOptions,
           // The phone's own loopback reaches us when we run on it, or through `adb reverse`.
           webhookUrl: upstreamOptions.webhookUrl ?? `http://127.0.0.1:${actual}${WEBHOOK_PATH}`,
-          onIncoming: (from, text) => {
-            if (!closed) broadcast(from, text);
+          onIncoming: (from, text, sim) => {
+            if (!closed) broadcast(from, text, sim ?? null);
           },
           onStatus: (id, state, reason) => {
             if (!closed) broadcastStatus(id, state, reason);

@@ -12,9 +12,13 @@
 //   GET  /webhooks                     are our credentials taken (the first request
 //                                      that needs them; it also lists the webhooks)
 //   POST /message?skipPhoneValidation=true   {"textMessage": {"text"}, "phoneNumbers": ["+98…"],
-//                                      "withDeliveryReport": true}; our numbers are already
-//                                      normalised, and a panel's SIM may be outside the
-//                                      mobile ranges the app would check them against
+//                                      "withDeliveryReport": true}, and "simNumber" (1, 2…)
+//                                      when the app chose the phone's SIM; our numbers are
+//                                      already normalised, and a panel's SIM may be outside
+//                                      the mobile ranges the app would check them against
+//   GET  /device                       once the phone is ready: its SIMs (`simCards`, app
+//                                      1.65.0 and later), so incoming SMS name their SIM
+//                                      only on a phone with more than one
 //   GET  /message/{id}                 the message's state while we wait for it; "Cancelling"
 //                                      is still pending, "Cancelled" an end, told to the app
 //                                      as failed with the reason "cancelled"
@@ -81,6 +85,22 @@ const MAX_REMEMBERED = 1000;
 /** Message ids the app hands out are short URL-safe strings; anything else is not put in a path. */
 const MESSAGE_ID_RE = /^[A-Za-z0-9_-]{1,64}$/;
 const ERROR_TEXT_LIMIT = 200;
+/** More SIM slots than any phone has: a larger number is none. */
+const MAX_SIM = 8;
+
+/** A SIM number as the phone's app counts them (from 1), or null for anything else. */
+export function simNumberOf(value) {
+  return Number.isInteger(value) && value >= 1 && value <= MAX_SIM ? value : null;
+}
+
+/**
+ * How many SIMs the phone's GET /device answer lists for it, or null when it does not
+ * say (an app before 1.65.0, or an answer of another shape).
+ */
+export function simCountOf(devices) {
+  const cards = Array.isArray(devices) ? devices[0]?.simCards : undefined;
+  return Array.isArray(cards) ? cards.length : null;
+}
 
 export class UpstreamConfigError extends Error {}
 
@@ -401,7 +421,8 @@ const RANK = { pending: 0, sent: 1, delivered: 2, failed: 3 };
  * @param {number} [options.trackPollMaxMs=30000] …up to this
  * @param {number} [options.trackMaxMs=3600000] and for how long at most
  * @param {number} [options.maxWebhookIds=MAX_WEBHOOK_IDS] webhook event ids kept for the replay check
- * @param {(from: string | null, text: string) => void} options.onIncoming an SMS arrived
+ * @param {(from: string | null, text: string, sim?: number) => void} options.onIncoming an SMS
+ *   arrived; `sim` (from 1) only on a phone known to have more than one SIM
  * @param {(id: string, state: 'sent' | 'delivered' | 'failed', reason?: 'cancelled') => void} options.onStatus
  *   a state after the answer
  * @param {(line: string) => void} [options.log] message traffic (texts already PIN-safe)
@@ -454,6 +475,15 @@ export function createUpstream({
   let newestInboxMs = -Infinity;
   /** The app's version as /health said it (null: it named none); undefined until it answered. */
   let appVersion;
+  /** How many SIMs the phone has, as its /device said; null until (or unless) it said. */
+  let simCount = null;
+  /** The SIM an incoming SMS names, where telling it helps: a phone with more than one. */
+  const incomingSim = (value) => (simCount !== null && simCount > 1 ? simNumberOf(value) : null);
+  const deliver = (from, text, sim) => {
+    const slot = incomingSim(sim);
+    if (slot === null) onIncoming(from, text);
+    else onIncoming(from, text, slot);
+  };
 
   const onAnswer = (res) => {
     if (skewMs !== null) return;
@@ -642,8 +672,18 @@ export function createUpstream({
       await sleep(wait);
       wait = Math.min(wait * 2, retryMaxMs);
     }
+    await readSims();
     if (signingKey && webhookUrl) await registerWebhooks();
     await pollLoop();
+  }
+
+  /** The phone's SIMs, asked once it is ready; a phone that does not say leaves them untold. */
+  async function readSims() {
+    try {
+      simCount = simCountOf(await http().get(`${base}/device`, { Authorization: authorization }));
+    } catch (err) {
+      log(`   the phone did not list its SIMs: ${describe(err)}`);
+    }
   }
 
   async function registerWebhooks() {
@@ -729,7 +769,7 @@ export function createUpstream({
       if (!primed && at < baselineMs()) continue;
       const text = typeof m.contentPreview === 'string' ? m.contentPreview : '';
       const sender = typeof m.sender === 'string' ? m.sender : null;
-      if (ledger.admit('inbox', { from: sender, text, at })) onIncoming(sender, text);
+      if (ledger.admit('inbox', { from: sender, text, at })) deliver(sender, text, m.simNumber);
     }
     inboxPrimed = true;
     // Older than what the next poll asks for: never listed again.
@@ -795,7 +835,8 @@ export function createUpstream({
           log(`   webhook for an SMS from before this start, not delivered: ${safe(from)}`);
           break;
         }
-        if (ledger.admit('webhook', { from, text, at })) onIncoming(typeof from === 'string' ? from : null, text);
+        if (ledger.admit('webhook', { from, text, at }))
+          deliver(typeof from === 'string' ? from : null, text, payload.simNumber);
         break;
       }
       case 'sms:sent':
@@ -891,10 +932,11 @@ export function createUpstream({
    * Sends one SMS through the phone and says how it went, the way our POST
    * /messages answers: 200 once the phone reports it sent (or delivered), 502
    * when the phone refuses or fails it, 202 with the id while it is still on
-   * its way (then `onStatus` tells the rest).
+   * its way (then `onStatus` tells the rest). `sim` (from 1) names the phone's SIM to send
+   * from; without it the phone's own choice (its default) stands.
    * @returns {Promise<{ status: number, body: object }>}
    */
-  async function send(to, text) {
+  async function send(to, text, { sim = null } = {}) {
     const target = upstreamNumber(to);
     if (!target) return { status: 400, body: { ok: false, error: '"to" is not a phone number' } };
     if (text === '') return { status: 400, body: { ok: false, error: '"text" must not be empty' } };
@@ -910,7 +952,12 @@ export function createUpstream({
     let accepted;
     try {
       accepted = await api(Math.min(requestTimeoutMs, left())).send(
-        { textMessage: { text }, phoneNumbers: [target], withDeliveryReport: true },
+        {
+          textMessage: { text },
+          phoneNumbers: [target],
+          withDeliveryReport: true,
+          ...(simNumberOf(sim) ? { simNumber: sim } : {}),
+        },
         // Normalised already; the app's own check would fail a panel SIM outside the mobile
         // ranges ("Invalid phone number type"), and short codes.
         { skipPhoneValidation: true },
@@ -973,6 +1020,8 @@ export function createUpstream({
     send,
     takeWebhook,
     status: () => ({ ...status }),
+    /** How many SIMs the phone has, as far as it said; null when it did not. */
+    sims: () => simCount,
     /**
      * Resolves once the phone answered and took the credentials; rejects if closed first,
      * or with an UpstreamError of kind 'unsupported' for an app too old to use.

@@ -11,7 +11,7 @@ import {
   type SmsService,
   smsService,
 } from '../../platform/sms';
-import type { Alarm } from '../../types/basic/Alarm';
+import { type Alarm, isSimSlot } from '../../types/basic/Alarm';
 
 /**
  * The exact SMS a panel expects: "*" + PIN + "#" + body, nothing trimmed or added. Digits
@@ -53,7 +53,16 @@ export type SendReport = {
   /** Why it failed, as far as is known; null unless it failed. */
   readonly reason: FailureReason | null;
   readonly later: boolean;
+  /**
+   * The panel names a SIM that could not be used (taken out, or the permission to tell
+   * the SIMs apart refused), so the phone's default SIM sent it; absent otherwise.
+   */
+  readonly simFallback?: true;
 };
+
+/** Said after a send that went from the default SIM instead of the one the panel names. */
+export const SIM_FALLBACK_TEXT =
+  'سیم کارت انتخاب‌شده برای این دزدگیر در دسترس نبود و پیامک با سیم کارت پیش‌فرض گوشی فرستاده شد.';
 
 export type SendListener = (report: SendReport) => void;
 
@@ -112,6 +121,8 @@ export type CommandSender = {
 };
 
 const COMMAND_PERMISSIONS: SmsPermission[] = ['contacts', 'sms'];
+/** A panel that names its SIM: that SIM must be told apart from the others. */
+const COMMAND_ON_SIM_PERMISSIONS: SmsPermission[] = [...COMMAND_PERMISSIONS, 'sim'];
 const REGISTRATION_PERMISSIONS: SmsPermission[] = ['phone', 'sms'];
 
 // The log names the purpose, so a command's lines and the registration's stay apart.
@@ -156,8 +167,12 @@ type Message = {
   readonly body: string;
   /** What goes to the platform: the whole SMS, PIN included. */
   readonly text: string;
+  /** The SIM slot the panel names; none for the phone's default. */
+  readonly sim?: number;
   readonly onLater?: SendListener;
   readonly onReport?: SendListener;
+  /** Learnt while it is handed over. */
+  readonly learnt?: { simFallback: boolean };
 };
 
 /**
@@ -173,7 +188,18 @@ export function createCommandSender(sms: SmsService = smsService): CommandSender
 
   const tell = (message: Message, { state, reason }: Settled, later: boolean) => {
     const { id, purpose, alarmId, to, body } = message;
-    const report: SendReport = { id, purpose, alarmId, to, body, outcome: OUTCOME[state], state, reason, later };
+    const report: SendReport = {
+      id,
+      purpose,
+      alarmId,
+      to,
+      body,
+      outcome: OUTCOME[state],
+      state,
+      reason,
+      later,
+      ...(message.learnt?.simFallback ? { simFallback: true } : {}),
+    };
     const hearers = [...listeners];
     if (later && message.onLater) hearers.push(message.onLater);
     if (message.onReport) hearers.push(message.onReport);
@@ -219,7 +245,17 @@ export function createCommandSender(sms: SmsService = smsService): CommandSender
   const handOver = async (message: Message, onLater: (state: LaterState) => void): Promise<Settled> => {
     const tag = LOG_TAG[message.purpose];
     if (sms.mode === 'background') {
-      const settled = settledBy(await sms.sendInBackground(message.to, message.text, onLater));
+      const { sim, learnt } = message;
+      const onSim =
+        sim !== undefined && learnt
+          ? {
+              sim,
+              onSimFallback: () => {
+                learnt.simFallback = true;
+              },
+            }
+          : undefined;
+      const settled = settledBy(await sms.sendInBackground(message.to, message.text, onLater, onSim));
       log.debug(tag, settled.reason ? 'Failed' : 'Sent');
       return settled;
     }
@@ -291,6 +327,11 @@ export function createCommandSender(sms: SmsService = smsService): CommandSender
         return Promise.resolve(follow({ ...addressed, text: '' }).finish(FAILED_PANEL));
       }
       const text = buildCommandMessage(alarm.pinCode, body);
+      // A composer lets the user pick the SIM there; only a background send is told one.
+      if (isSimSlot(alarm.simSlot) && sms.mode === 'background') {
+        const onSim = { ...addressed, text, sim: alarm.simSlot, learnt: { simFallback: false } };
+        return dispatch(onSim, COMMAND_ON_SIM_PERMISSIONS).outcome;
+      }
       return dispatch({ ...addressed, text }, COMMAND_PERMISSIONS).outcome;
     },
     sendRegistration(to, text, { onReport } = {}) {

@@ -25,8 +25,14 @@ export type CommandEntry = {
   readonly resent?: true;
 };
 
-/** A message that came from the panel's number. */
-export type ReplyEntry = { readonly kind: 'reply'; readonly at: number; readonly text: string };
+/**
+ * A message that came from the panel's number; `sim`, the SIM slot (from 1) it came in
+ * on, where the platform said so on a phone with more than one.
+ */
+export type ReplyEntry = { readonly kind: 'reply'; readonly at: number; readonly text: string; readonly sim?: number };
+
+const isSim = (value: unknown): value is number =>
+  typeof value === 'number' && Number.isInteger(value) && value >= 1 && value <= 8;
 
 export type HistoryEntry = CommandEntry | ReplyEntry;
 
@@ -54,7 +60,11 @@ function decodeEntry(value: unknown): HistoryEntry | null {
   if (typeof value !== 'object' || value === null) return null;
   const v = value as Record<string, unknown>;
   if (!isTime(v.at)) return null;
-  if (v.kind === 'reply') return isText(v.text) ? { kind: 'reply', at: v.at, text: v.text } : null;
+  if (v.kind === 'reply') {
+    if (!isText(v.text)) return null;
+    const reply: ReplyEntry = { kind: 'reply', at: v.at, text: v.text };
+    return isSim(v.sim) ? { ...reply, sim: v.sim } : reply;
+  }
   if (v.kind !== 'command' || !isText(v.ref) || !isText(v.body) || !isText(v.question)) return null;
   if (!isText(v.state) || !STATES.has(v.state)) return null;
   const entry: CommandEntry = {
@@ -119,7 +129,7 @@ export type AlarmHistory = {
   /** The state a command's send has reached; a command no longer in the history is left alone. */
   commandState(alarmId: number, ref: string, state: CommandState): Promise<void>;
   /** A message from the panel's number, received at `at`. */
-  replyReceived(alarmId: number, text: string, at?: number): Promise<void>;
+  replyReceived(alarmId: number, text: string, at?: number, sim?: number): Promise<void>;
   /**
    * Adds entries from elsewhere (a backup file) to a panel's history, in time order, a
    * command already there kept as it is; the newest `HISTORY_LIMIT` stay. False when
@@ -263,8 +273,8 @@ export function createAlarmHistory(
       }).then(() => undefined);
     },
 
-    replyReceived(alarmId, text, at = now()) {
-      return append(alarmId, 'reply', { kind: 'reply', at, text });
+    replyReceived(alarmId, text, at = now(), sim) {
+      return append(alarmId, 'reply', isSim(sim) ? { kind: 'reply', at, text, sim } : { kind: 'reply', at, text });
     },
 
     merge(alarmId, incoming) {

@@ -8,7 +8,7 @@ import {
 } from '../../models/history/AlarmHistory';
 import { shownState } from '../../models/history/recordSends';
 import { boldFace, colors, FONT_FAMILY, FONT_FAMILY_MEDIUM, radii, spacing, typeSizes } from '../../theme/tokens';
-import type { Alarm } from '../../types/basic/Alarm';
+import { type Alarm, simName } from '../../types/basic/Alarm';
 import { ConfirmSendSmsDialog } from '../../ui/dialogs/ConfirmSendSmsDialog';
 import { leftToRight } from '../../ui/dialogs/PanelIdentity';
 import { useSingleDialog } from '../../ui/dialogs/useSingleDialog';
@@ -130,7 +130,13 @@ function CommandBubble({ entry, now, onResend }: { entry: CommandEntry; now: num
   );
 }
 
+/** The SIM a reply came in on, where the platform said so and it was kept with the reply. */
+function replySim(entry: Extract<HistoryEntry, { kind: 'reply' }>): number | null {
+  return 'sim' in entry && typeof entry.sim === 'number' && entry.sim >= 1 ? entry.sim : null;
+}
+
 function ReplyBubble({ entry }: { entry: Extract<HistoryEntry, { kind: 'reply' }> }) {
+  const sim = replySim(entry);
   return (
     <View style={[styles.bubble, styles.reply]} testID="history-reply">
       {/* Every line of it, as the panel wrote it. */}
@@ -139,6 +145,11 @@ function ReplyBubble({ entry }: { entry: Extract<HistoryEntry, { kind: 'reply' }
         <View style={styles.row}>
           <AppIcon name="message-text-outline" size={16} color={colors.textMuted} aria-hidden />
           <Text style={styles.caption}>پیام دستگاه</Text>
+          {sim ? (
+            <Text style={styles.caption} aria-label={`دریافت با ${simName(sim)}`} testID="history-reply-sim">
+              {`· ${simName(sim)}`}
+            </Text>
+          ) : null}
         </View>
         <Text style={styles.time}>{entryTimeText(entry.at)}</Text>
       </View>

@@ -81,7 +81,7 @@ export function gatewayEvents(
 
   const onMessage = (event: StreamEvent) => {
     if (!fresh(event)) return;
-    let message: { from?: unknown; text?: unknown };
+    let message: { from?: unknown; text?: unknown; sim?: unknown };
     try {
       message = JSON.parse(String(event.data));
     } catch {
@@ -92,7 +92,8 @@ export function gatewayEvents(
       log.debug('sms', 'gateway event is not a message: ignored');
       return;
     }
-    slot.deliver(toIncomingSms(message.from, message.text));
+    // The gateway names the SIM only for a phone with more than one.
+    slot.deliver(toIncomingSms(message.from, message.text, message.sim));
   };
 
   const onStatus = (event: StreamEvent) => {

@@ -1,15 +1,23 @@
 import { describeError, log } from '../log';
 import type { IncomingHandler, IncomingSms } from './types';
 
+/** A SIM slot as the platforms number them, from 1; more than any phone has is none. */
+export function simSlotOf(value: unknown): number | null {
+  return typeof value === 'number' && Number.isInteger(value) && value >= 1 && value <= 8 ? value : null;
+}
+
 /**
  * Whatever a platform or a gateway delivers, in the shape the app relies on: a sender
- * that is missing or not text becomes null, a body that is missing becomes empty.
+ * that is missing or not text becomes null, a body that is missing becomes empty, and
+ * a SIM is kept only when it names a slot.
  */
-export function toIncomingSms(from: unknown, body: unknown): IncomingSms {
-  return {
+export function toIncomingSms(from: unknown, body: unknown, sim?: unknown): IncomingSms {
+  const sms: IncomingSms = {
     from: typeof from === 'string' ? from : null,
     body: typeof body === 'string' ? body : body == null ? '' : String(body),
   };
+  const slot = simSlotOf(sim);
+  return slot === null ? sms : { ...sms, sim: slot };
 }
 
 /**

@@ -13,6 +13,7 @@ export type {
   LaterStateListener,
   PermissionStatus,
   SendFailure,
+  SendOptions,
   SendResult,
   SmsMode,
   SmsPermission,

@@ -3,6 +3,7 @@ import { describeError, log } from '../log';
 import { type ComposerSystem, composerSystem, smsLink } from './composerLink';
 import { failure } from './failure';
 import { type EventSourceLike, gatewayEvents } from './gatewayEvents';
+import { simSlotOf } from './incoming';
 import type { IncomingHandler, PermissionStatus, SendFailure, SendResult, SmsPermission, SmsService } from './types';
 
 export { failure, failureReason, isFailure } from './failure';
@@ -14,6 +15,7 @@ export type {
   LaterStateListener,
   PermissionStatus,
   SendFailure,
+  SendOptions,
   SendResult,
   SmsMode,
   SmsPermission,
@@ -21,6 +23,23 @@ export type {
 } from './types';
 
 const SEND_TIMEOUT_MS = 10_000;
+/** What the gateway says of itself comes at once or not at all. */
+const INFO_TIMEOUT_MS = 5_000;
+/** Where the gateway names no count of the phone's SIMs, the two most phones have. */
+const SIMS_IF_UNTOLD = 2;
+
+/**
+ * The SIM slots a gateway's answer to `GET /info` offers: those of the phone it relays
+ * to (`{"relay": "phone", "sims": n}`, the count where the phone told it), none when it
+ * sends through no phone, or through one with a single SIM.
+ */
+export function offeredSlots(info: unknown): number[] {
+  if (info === null || typeof info !== 'object') return [];
+  const { relay, sims } = info as { relay?: unknown; sims?: unknown };
+  if (relay !== 'phone') return [];
+  const count = sims === undefined || sims === null ? SIMS_IF_UNTOLD : simSlotOf(sims);
+  return count !== null && count > 1 ? Array.from({ length: count }, (_, i) => i + 1) : [];
+}
 /** The gateway's message ids are short tokens; anything else is not one. */
 const MESSAGE_ID = /^[\w.:-]{1,128}$/;
 
@@ -80,6 +99,21 @@ export function createWebSmsService(
   const events = gatewayUrl && openEvents ? gatewayEvents(gatewayUrl, openEvents, { now }) : null;
   const listen = events ? events.listen : (_handler: IncomingHandler) => () => {};
   const local = gatewayUrl !== null && onThisMachine(gatewayUrl);
+  // Asked when a form first wants to know, and kept once answered; a gateway that could
+  // not be reached is asked again next time.
+  let slots: Promise<number[]> | null = null;
+  const askSlots = async (url: string): Promise<number[]> => {
+    const controller = new AbortController();
+    const timer = setTimeout(() => controller.abort(), INFO_TIMEOUT_MS);
+    try {
+      const response = await fetch(`${url}/info`, { signal: controller.signal });
+      // A gateway from before `/info` relays to no phone a choice could be made on.
+      if (!response.ok) return [];
+      return offeredSlots(await response.json().catch(() => null));
+    } finally {
+      clearTimeout(timer);
+    }
+  };
   return {
     mode: gatewayUrl ? 'background' : 'composer',
     async requestPermissions(permissions) {
@@ -87,7 +121,7 @@ export function createWebSmsService(
       for (const p of permissions) result[p] = 'unavailable';
       return result;
     },
-    async sendInBackground(to, text, onLater): Promise<SendResult> {
+    async sendInBackground(to, text, onLater, options): Promise<SendResult> {
       if (!gatewayUrl) return failure('unknown');
       const controller = new AbortController();
       const timer = setTimeout(() => controller.abort(), SEND_TIMEOUT_MS);
@@ -95,7 +129,8 @@ export function createWebSmsService(
         const response = await fetch(`${gatewayUrl}/messages`, {
           method: 'POST',
           headers: { 'Content-Type': 'application/json' },
-          body: JSON.stringify({ to, text }),
+          // The SIM only when one was chosen: a gateway that relays to no phone has none to pick.
+          body: JSON.stringify(simSlotOf(options?.sim) ? { to, text, sim: options?.sim } : { to, text }),
           signal: controller.signal,
         });
         if (!response.ok) return await refusal(response);
@@ -121,6 +156,18 @@ export function createWebSmsService(
       } catch (error) {
         log.debug('sms', `composer link failed: ${describeError(error)}`);
       }
+    },
+    simSlots() {
+      if (!gatewayUrl) return Promise.resolve([]);
+      if (!slots) {
+        const asking = askSlots(gatewayUrl);
+        slots = asking;
+        asking.catch((error: unknown) => {
+          log.debug('sms', `gateway info not read: ${describeError(error)}`);
+          if (slots === asking) slots = null;
+        });
+      }
+      return slots.catch(() => []);
     },
     listen,
   };

@@ -1,20 +1,28 @@
 import { describeError, log } from '../log';
 import { failure } from './failure';
 import { followers, isLaterState } from './followers';
-import { handlerSlot, toIncomingSms } from './incoming';
+import { handlerSlot, simSlotOf, toIncomingSms } from './incoming';
 import type { PermissionStatus, SendResult, SmsPermission, SmsService } from './types';
 
 /** What the module's events carry, as it sends them; checked before use. */
 export type KelvaroSmsEvents = {
-  onSmsReceived: { from?: unknown; body?: unknown };
+  /** `sim`: the slot (from 1) it came in on, given only on a phone with more than one SIM. */
+  onSmsReceived: { from?: unknown; body?: unknown; sim?: unknown };
   /** A later state of a send ("delivered", or "failed" from a delivery report), by the send's `ref`. */
   onSmsStatus: { ref?: unknown; state?: unknown };
 };
 
 /** The app's own Android module (modules/kelvaro-sms), absent in Expo Go and on iOS. */
 export type KelvaroSmsNative = {
-  /** `ref` names the send in the module's later `onSmsStatus` events. */
-  sendSms(to: string, text: string, ref: string): Promise<string>;
+  /**
+   * `ref` names the send in the module's later `onSmsStatus` events; `simSlot` is the
+   * SIM (from 1) to send from, 0 for the phone's default. Resolves "sent" or "failed",
+   * with "-default" after it when the chosen SIM could not be used and the default one
+   * sent (or failed) instead.
+   */
+  sendSms(to: string, text: string, ref: string, simSlot: number): Promise<string>;
+  /** The slots (from 1) that hold a SIM ready to send; needs no permission. */
+  simSlots(): Promise<number[]>;
   addListener<E extends keyof KelvaroSmsEvents>(
     event: E,
     listener: (payload: KelvaroSmsEvents[E]) => void,
@@ -39,14 +47,19 @@ type Deps = {
 };
 
 // Receiving goes with sending: one prompt for the SMS group covers both, and the
-// panel's answers can only be read with the receive permission. Nothing on Android
-// reads the phone state (the SMS manager of the default SIM needs only SEND_SMS), so
-// the app holds no such permission and a request for it asks nobody.
+// panel's answers can only be read with the receive permission. The SMS manager of the
+// default SIM needs only SEND_SMS, so the general "phone" permission asks nobody; the
+// phone state is read only to find the subscription of a SIM a panel names, which the
+// user can only name on a phone with more than one.
 export const ANDROID_PERMISSIONS: Record<SmsPermission, readonly string[]> = {
   contacts: ['android.permission.READ_CONTACTS'],
   sms: ['android.permission.SEND_SMS', 'android.permission.RECEIVE_SMS'],
   phone: [],
+  sim: ['android.permission.READ_PHONE_STATE'],
 };
+
+/** The module's word for a send that went from the default SIM instead of the chosen one. */
+const ON_DEFAULT = '-default';
 
 function fromAndroid(status: string | undefined): PermissionStatus {
   if (status === 'granted') return 'granted';
@@ -91,7 +104,9 @@ export function createNativeSmsService({ os, native, composer, askAndroid, askCo
     start() {
       if (!android || !native) return;
       try {
-        subscription = native.addListener('onSmsReceived', (sms) => slot.deliver(toIncomingSms(sms?.from, sms?.body)));
+        subscription = native.addListener('onSmsReceived', (sms) =>
+          slot.deliver(toIncomingSms(sms?.from, sms?.body, sms?.sim)),
+        );
       } catch (error) {
         log.debug('sms', `incoming listener failed: ${describeError(error)}`);
       }
@@ -124,7 +139,7 @@ export function createNativeSmsService({ os, native, composer, askAndroid, askCo
       return result;
     },
 
-    async sendInBackground(to, text, onLater): Promise<SendResult> {
+    async sendInBackground(to, text, onLater, options): Promise<SendResult> {
       if (!android || !native) return failure('unknown');
       const ref = `${run}-${++lastRef}`;
       // Followed before the send starts: a delivery report may come before the sent one.
@@ -137,7 +152,13 @@ export function createNativeSmsService({ os, native, composer, askAndroid, askCo
         // The whole text, untouched: the module sends a long one as one joined message.
         // Its "failed" is the phone's own sent report (or its refusal to send); it tells
         // no more of the cause.
-        result = (await native.sendSms(to, text, ref)) === 'sent' ? 'sent' : failure('phone');
+        const answer = await native.sendSms(to, text, ref, simSlotOf(options?.sim) ?? 0);
+        const fellBack = typeof answer === 'string' && answer.endsWith(ON_DEFAULT);
+        if (fellBack) {
+          log.debug('sms', `SIM ${options?.sim} not usable: sent from the default SIM`);
+          options?.onSimFallback?.();
+        }
+        result = (fellBack ? answer.slice(0, -ON_DEFAULT.length) : answer) === 'sent' ? 'sent' : failure('phone');
       } catch (error) {
         log.debug('sms', `background send failed: ${describeError(error)}`);
         result = failure('unknown');
@@ -154,6 +175,19 @@ export function createNativeSmsService({ os, native, composer, askAndroid, askCo
       } catch (error) {
         // The composer's outcome is never used, and neither is its failure.
         log.debug('sms', `composer failed: ${describeError(error)}`);
+      }
+    },
+
+    // Counted without any permission: the prompt for the phone state comes only with
+    // the first send from a chosen SIM.
+    async simSlots() {
+      if (!android || !native) return [];
+      try {
+        const ready = [...new Set((await native.simSlots()).map(simSlotOf))].filter((s) => s !== null);
+        return ready.length > 1 ? ready.sort((a, b) => a - b) : [];
+      } catch (error) {
+        log.debug('sms', `SIM slots not read: ${describeError(error)}`);
+        return [];
       }
     },
 

@@ -18,7 +18,12 @@ export type SendFailure = { readonly kind: 'failed'; readonly reason: FailureRea
  * where its cause is known; the bare `'failed'` says no more than that it failed.
  */
 export type SendResult = 'sent' | 'pending' | 'failed' | SendFailure;
-export type SmsPermission = 'contacts' | 'sms' | 'phone';
+/**
+ * `sim`: telling the phone's SIMs apart, to send from a chosen one (Android's phone
+ * state); asked only for a panel that names its SIM, which only a phone with more than
+ * one lets the user do.
+ */
+export type SmsPermission = 'contacts' | 'sms' | 'phone' | 'sim';
 export type PermissionStatus = 'granted' | 'denied' | 'undetermined' | 'unavailable';
 
 /**
@@ -42,8 +47,24 @@ export type LaterStateListener = (state: LaterState) => void;
  */
 export type SmsMode = 'background' | 'composer' | 'none';
 
-/** One incoming SMS as the app sees it: whatever the platform gave, made safe to use. */
-export type IncomingSms = { from: string | null; body: string };
+/**
+ * One incoming SMS as the app sees it: whatever the platform gave, made safe to use.
+ * `sim`: the SIM slot (from 1) it came in on, only where the platform says so and the
+ * phone has more than one SIM; absent otherwise.
+ */
+export type IncomingSms = { from: string | null; body: string; sim?: number };
+
+/** How one background send goes out. */
+export type SendOptions = {
+  /** The SIM slot (from 1) to send from; the phone's default without one. */
+  readonly sim?: number;
+  /**
+   * Told, before the result, when that SIM could not be used (taken out, turned off, or
+   * the permission to tell the SIMs apart refused) and the message went to the default
+   * one instead.
+   */
+  readonly onSimFallback?: () => void;
+};
 
 export type IncomingHandler = (sms: IncomingSms) => void;
 
@@ -56,7 +77,13 @@ export interface SmsService {
    * given, hears what becomes of the message afterwards, for a bounded time (about an
    * hour); platforms that learn nothing later never call it.
    */
-  sendInBackground(to: string, text: string, onLater?: LaterStateListener): Promise<SendResult>;
+  sendInBackground(to: string, text: string, onLater?: LaterStateListener, options?: SendOptions): Promise<SendResult>;
+  /**
+   * The SIM slots (from 1) a message may be sent from where the user has a choice: two
+   * or more, else none (one SIM, iOS, the composer, a gateway with no phone behind it).
+   * Asks no permission and never throws. A platform without it offers no choice.
+   */
+  simSlots?(): Promise<readonly number[]>;
   /** `composer` mode: resolves when the composer has been closed (or could not open). */
   openComposer(text: string, recipients: string[]): Promise<void>;
   /**

@@ -1,3 +1,4 @@
+import { toPersianDigits } from '../../helpers/asciiDigits';
 import { ModelParser } from '../../helpers/ModelParser';
 
 /** One registered panel. Text fields are absent only when a stored record lacked them. */
@@ -19,6 +20,9 @@ export type AlarmJson = { id: string; name?: string; pin_code?: string; phone_nu
 
 /** More slots than any phone has; a larger stored number is no slot. */
 export const MAX_SIM_SLOT = 8;
+
+/** A SIM as the app names it wherever it shows one: "سیم ۲". */
+export const simName = (slot: number) => `سیم ${toPersianDigits(String(slot))}`;
 
 /** Whether `value` names a SIM slot (1 to `MAX_SIM_SLOT`). */
 export function isSimSlot(value: unknown): value is number {

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { Image, type KeyboardTypeOptions, ScrollView, StyleSheet, View } from 'react-native';
+import { Image, type KeyboardTypeOptions, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, Dialog } from 'react-native-paper';
 import { toAsciiDigits } from '../../helpers/asciiDigits';
 import { isPanelPin } from '../../helpers/pinDigits';
@@ -12,8 +12,9 @@ import {
   LIST_DAMAGE_TEXTS,
 } from '../../models/basic/AlarmModel';
 import { describeError, log } from '../../platform/log';
-import { colors, spacing } from '../../theme/tokens';
-import type { Alarm } from '../../types/basic/Alarm';
+import { smsService } from '../../platform/sms';
+import { colors, FONT_FAMILY, radii, spacing, typeSizes } from '../../theme/tokens';
+import { type Alarm, isSimSlot, simName } from '../../types/basic/Alarm';
 import { OutlinedTextFormField } from '../form/OutlinedTextFormField';
 import { useFieldChain } from '../form/useFieldChain';
 import { useFormHandle } from '../form/useFormHandle';
@@ -70,15 +71,88 @@ const validators = Object.fromEntries(
 
 const FIELD_ORDER = FIELDS.map((f) => f.key);
 
+export const SIM_CHOICE_LABEL = 'سیم کارت ارسال';
+export const DEFAULT_SIM_TEXT = 'پیش‌فرض گوشی';
+
 type Props = {
   /** The panel to edit; without one the dialog registers a new panel. */
   alarm?: Alarm;
   onSaved: (alarm: Alarm) => void;
   onClose: () => void;
   model?: AlarmModel;
+  /** The SIM slots a panel's commands may go out on; fewer than two offer no choice. */
+  simSlots?: () => Promise<readonly number[]>;
 };
 
-export function AlarmFormDialog({ alarm, onSaved, onClose, model = defaultModel }: Props) {
+const platformSimSlots = () => smsService.simSlots?.() ?? Promise.resolve([]);
+
+/**
+ * The slots to offer, asked once as the form opens; null while there is no choice (one
+ * SIM, iOS, the composer, a gateway with no phone behind it), so no field is shown.
+ */
+function useSimChoices(simSlots: () => Promise<readonly number[]>, stored: number | undefined): number[] | null {
+  const [offered, setOffered] = useState<readonly number[]>([]);
+  const ask = useRef(simSlots);
+  useEffect(() => {
+    let open = true;
+    ask
+      .current()
+      .then((slots) => {
+        if (open && slots.length > 1) setOffered(slots);
+      })
+      .catch((error: unknown) => log.debug('AlarmFormDialog', `SIM slots not read: ${describeError(error)}`));
+    return () => {
+      open = false;
+    };
+  }, []);
+  if (offered.length < 2) return null;
+  // A slot chosen on another phone stays on offer, so an edit shows what is stored.
+  return isSimSlot(stored) && !offered.includes(stored) ? [...offered, stored].sort((a, b) => a - b) : [...offered];
+}
+
+const SIM_LABEL_ID = 'alarm-form-sim-label';
+
+/** The phone's default and each SIM, as one group of radio buttons named by the label above it. */
+function SimChoice({
+  slots,
+  chosen,
+  onChoose,
+}: {
+  slots: readonly number[];
+  chosen: number | null;
+  onChoose: (slot: number | null) => void;
+}) {
+  const options: { slot: number | null; text: string }[] = [
+    { slot: null, text: DEFAULT_SIM_TEXT },
+    ...slots.map((slot) => ({ slot, text: simName(slot) })),
+  ];
+  return (
+    <View style={styles.simField}>
+      <Text style={[rtlText, styles.simLabel]} nativeID={SIM_LABEL_ID}>
+        {SIM_CHOICE_LABEL}
+      </Text>
+      <View style={styles.simOptions} role="radiogroup" aria-labelledby={SIM_LABEL_ID}>
+        {options.map(({ slot, text }) => {
+          const selected = slot === chosen;
+          return (
+            <Pressable
+              key={text}
+              role="radio"
+              aria-checked={selected}
+              aria-label={text}
+              onPress={() => onChoose(slot)}
+              style={[styles.simOption, selected && styles.simOptionChosen]}
+            >
+              <Text style={[styles.simOptionText, selected && styles.simOptionTextChosen]}>{text}</Text>
+            </Pressable>
+          );
+        })}
+      </View>
+    </View>
+  );
+}
+
+export function AlarmFormDialog({ alarm, onSaved, onClose, model = defaultModel, simSlots = platformSimSlots }: Props) {
   const form = useFormHandle(validators);
   const { prefill } = form;
   // A PIN stored before panel PINs were held to digits: its message shows as the form
@@ -87,6 +161,14 @@ export function AlarmFormDialog({ alarm, onSaved, onClose, model = defaultModel 
   const storedPinError = alarm && !isPanelPin(storedPin) ? validators.pinCode(storedPin) : null;
   const [edited, setEdited] = useState(false);
   const firstField: FieldKey = storedPinError ? 'pinCode' : 'name';
+  const simChoices = useSimChoices(simSlots, alarm?.simSlot);
+  const [sim, setSim] = useState<number | null>(isSimSlot(alarm?.simSlot) ? alarm.simSlot : null);
+  const chooseSim = (slot: number | null) => {
+    setSim(slot);
+    setEdited(true);
+    // Choosing the SIM is an edit like any other: the whole form is judged again.
+    form.change('name', form.values.name);
+  };
 
   // Filled once after the first frame; prefilling does not validate, so an edit
   // stays unsubmittable until the user changes something.
@@ -116,10 +198,12 @@ export function AlarmFormDialog({ alarm, onSaved, onClose, model = defaultModel 
     const phoneNumber = nationalPhoneNumber(form.values.phoneNumber) ?? form.values.phoneNumber;
     // Shown as it is stored, should the form stay open after a failed save.
     if (phoneNumber !== form.values.phoneNumber) form.change('phoneNumber', phoneNumber);
+    // Without a choice on this phone nothing is said of the SIM, and an edit keeps the stored one.
+    const simArgs = simChoices ? [{ simSlot: sim }] : [];
     try {
       const saved = alarm
-        ? await model.update(alarm.id, name, phoneNumber, pinCode, alarm)
-        : await model.store(name, phoneNumber, pinCode);
+        ? await model.update(alarm.id, name, phoneNumber, pinCode, alarm, ...simArgs)
+        : await model.store(name, phoneNumber, pinCode, ...simArgs);
       onClose();
       onSaved(saved);
     } catch (error) {
@@ -156,6 +240,7 @@ export function AlarmFormDialog({ alarm, onSaved, onClose, model = defaultModel 
                 revealable={f.key === 'pinCode'}
               />
             ))}
+            {simChoices ? <SimChoice slots={simChoices} chosen={sim} onChoose={chooseSim} /> : null}
           </View>
         </ScrollView>
       </Dialog.ScrollArea>
@@ -182,4 +267,19 @@ const styles = StyleSheet.create({
   body: { paddingHorizontal: spacing.xl, paddingBottom: spacing.sm },
   image: { width: '100%', height: 140, marginBottom: spacing.md },
   fields: { gap: spacing.sm },
+  simField: { gap: spacing.xs, marginTop: spacing.xs },
+  simLabel: { color: colors.textMuted, fontFamily: FONT_FAMILY, fontSize: typeSizes.small },
+  simOptions: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
+  simOption: {
+    minHeight: 40,
+    paddingHorizontal: spacing.md,
+    justifyContent: 'center',
+    borderRadius: radii.medium,
+    borderWidth: 1,
+    borderColor: colors.grey,
+  },
+  // The theme's red under white text is too faint to read; the secondary colour is not.
+  simOptionChosen: { borderColor: colors.secondary, backgroundColor: colors.secondary },
+  simOptionText: { color: colors.text, fontFamily: FONT_FAMILY, fontSize: typeSizes.body },
+  simOptionTextChosen: { color: colors.white },
 });

@@ -8,6 +8,7 @@ import {
   type SendListener,
   type SendOutcome,
   type SendReport,
+  SIM_FALLBACK_TEXT,
 } from '../../models/basic/commandSender';
 import { describeError, log } from '../../platform/log';
 import type { FailureReason } from '../../platform/sms';
@@ -44,15 +45,19 @@ export const FAILURE_DETAILS: Readonly<Record<FailureReason, string | null>> = {
  */
 export function tellSendReport(
   snackbars: SnackbarContext,
-  { outcome, reason }: Pick<SendReport, 'outcome' | 'reason'>,
+  { outcome, reason, simFallback }: Pick<SendReport, 'outcome' | 'reason' | 'simFallback'>,
   retry?: () => void,
 ): void {
-  if (outcome === 'sent') Snackbars.simple(snackbars, SENT_TEXT, { kind: 'success', background: colors.secondary });
+  // The panel's own SIM was gone and the default one stood in: said with the outcome.
+  const fellBack = simFallback ? { detail: SIM_FALLBACK_TEXT } : {};
+  if (outcome === 'sent')
+    Snackbars.simple(snackbars, SENT_TEXT, { kind: 'success', background: colors.secondary, ...fellBack });
   else if (outcome === 'composer') Snackbars.simple(snackbars, COMPOSER_TEXT, { kind: 'info' });
   else
     Snackbars.simple(snackbars, SEND_FAILED_TEXT, {
       kind: 'error',
       ...(reason && FAILURE_DETAILS[reason] ? { detail: FAILURE_DETAILS[reason] } : {}),
+      ...fellBack,
       // Sending again cannot mend a panel's own PIN or number: only an edit does.
       ...(retry && reason !== 'panel' ? { action: { label: RETRY_TEXT, onPress: retry } } : {}),
     });

@@ -341,3 +341,53 @@ describe('a command sent again', () => {
     ]);
   });
 });
+
+describe('the SIM a panel names', () => {
+  /** A background service that records each send's SIM, and stands the default SIM in for any slot in `gone`. */
+  function simService(mode: SmsService['mode'], gone: number[] = []) {
+    const { sms, calls } = recordingSms(mode);
+    const sims: (number | undefined)[] = [];
+    const service: SmsService = {
+      ...sms,
+      async sendInBackground(to, text, onLater, options) {
+        sims.push(options?.sim);
+        if (options?.sim !== undefined && gone.includes(options.sim)) options.onSimFallback?.();
+        return sms.sendInBackground(to, text, onLater);
+      },
+    };
+    return { service, calls, sims };
+  }
+
+  it.each([
+    ['SIM 2, with the permission to tell the SIMs apart', 2, ['contacts', 'sms', 'sim'], 2],
+    ['no SIM: the default, and no such permission', undefined, ['contacts', 'sms'], undefined],
+    ['a slot this version cannot read: the default', 0, ['contacts', 'sms'], undefined],
+  ])('sends a panel with %s', async (_case, simSlot, permissions, sent) => {
+    const { service, calls, sims } = simService('background');
+    await createCommandSender(service).sendCommand({ ...alarm, simSlot } as Alarm, '3');
+    expect(calls[0]).toEqual({ op: 'permissions', args: [permissions] });
+    expect(sims).toEqual([sent]);
+  });
+
+  it('reports a send the default SIM made in place of a gone one, and only that send', async () => {
+    const { service } = simService('background', [2]);
+    const sender = createCommandSender(service);
+    const reports: SendReport[] = [];
+    sender.onOutcome((r) => reports.push(r));
+    expect(await sender.sendCommand({ ...alarm, simSlot: 2 }, '3')).toBe('sent');
+    await sender.sendCommand({ ...alarm, simSlot: 1 }, '3');
+    expect(reports.map((r) => [r.outcome, r.simFallback])).toEqual([
+      ['sent', true],
+      ['sent', undefined],
+    ]);
+  });
+
+  it('leaves the SIM to the composer, where the user picks it', async () => {
+    const { service, calls } = simService('composer');
+    expect(await createCommandSender(service).sendCommand({ ...alarm, simSlot: 2 }, '3')).toBe('composer');
+    expect(calls).toEqual([
+      { op: 'permissions', args: [['contacts', 'sms']] },
+      { op: 'composer', args: ['*0042#3', ['09121234567']] },
+    ]);
+  });
+});

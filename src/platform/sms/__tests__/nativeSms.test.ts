@@ -3,7 +3,7 @@ import { failure } from '../failure';
 import { createNativeSmsService, type KelvaroSmsNative } from '../nativeSms';
 import type { IncomingSms } from '../types';
 
-type Listener = (sms: { from?: unknown; body?: unknown }) => void;
+type Listener = (sms: { from?: unknown; body?: unknown; sim?: unknown }) => void;
 type StatusListener = (status: { ref?: unknown; state?: unknown }) => void;
 
 /** The Android module as JavaScript sees it: sends resolve when the test says so. */
@@ -12,27 +12,31 @@ function mockModule() {
     to: string;
     text: string;
     ref: string;
+    simSlot: number;
     resolve: (result: string) => void;
     reject: (e: unknown) => void;
   }[] = [];
   const listeners = new Set<Listener>();
   const statusListeners = new Set<StatusListener>();
+  const simSlots = jest.fn(async (): Promise<number[]> => [1]);
   const native: KelvaroSmsNative = {
-    sendSms: (to, text, ref) => new Promise((resolve, reject) => sends.push({ to, text, ref, resolve, reject })),
+    sendSms: (to, text, ref, simSlot) =>
+      new Promise((resolve, reject) => sends.push({ to, text, ref, simSlot, resolve, reject })),
+    simSlots,
     addListener: (event, listener) => {
       const set = (event === 'onSmsStatus' ? statusListeners : listeners) as Set<typeof listener>;
       set.add(listener);
       return { remove: () => set.delete(listener) };
     },
   };
-  const arrive = (sms: { from?: unknown; body?: unknown }) => {
+  const arrive = (sms: { from?: unknown; body?: unknown; sim?: unknown }) => {
     for (const l of [...listeners]) l(sms);
   };
   /** The module's later event for a send, as its delivery receiver sends it. */
   const status = (payload: { ref?: unknown; state?: unknown }) => {
     for (const l of [...statusListeners]) l(payload);
   };
-  return { native, sends, listeners, statusListeners, arrive, status };
+  return { native, sends, listeners, statusListeners, arrive, status, simSlots };
 }
 
 function android(native: KelvaroSmsNative | null, answers: Record<string, string> = {}) {
@@ -266,6 +270,90 @@ describe('Android: delivery reports', () => {
     void sms.sendInBackground('09121234567', '*0012#6', jest.fn());
     void sms.sendInBackground('09121234567', '*0012#5', jest.fn());
     expect(m.statusListeners.size).toBe(1);
+  });
+});
+
+describe('Android: the SIM a message goes out on', () => {
+  it.each([
+    ['no SIM named: the phone’s default', undefined, 0],
+    ['SIM 2', 2, 2],
+    ['a number that is no slot: the default', 0, 0],
+    ['a fraction: the default', 1.5, 0],
+  ])('hands the module %s', async (_case, sim, slot) => {
+    const m = mockModule();
+    void android(m.native).sms.sendInBackground('09121234567', '*1#3', undefined, { sim });
+    expect(m.sends[0]!.simSlot).toBe(slot);
+  });
+
+  it.each([
+    ['sent-default', 'sent', true],
+    ['failed-default', failure('phone'), true],
+    ['sent', 'sent', false],
+  ])('reads the module’s "%s" as %p, telling whether the default SIM stood in', async (answer, expected, fell) => {
+    const m = mockModule();
+    const onSimFallback = jest.fn();
+    const result = android(m.native).sms.sendInBackground('09121234567', '*1#3', undefined, { sim: 2, onSimFallback });
+    m.sends[0]!.resolve(answer);
+    expect(await result).toEqual(expected);
+    expect(onSimFallback).toHaveBeenCalledTimes(fell ? 1 : 0);
+  });
+
+  it.each<[string, () => Promise<number[]>, number[]]>([
+    ['two ready SIMs', async () => [2, 1], [1, 2]],
+    ['one ready SIM: no choice', async () => [1], []],
+    ['the same slot twice: one SIM', async () => [1, 1], []],
+    ['slots that are none', async () => [0, -1, 2], []],
+    ['no SIM at all', async () => [], []],
+    ['a module that throws', () => Promise.reject(new Error('no telephony')), []],
+  ])('offers a choice of slots with %s', async (_case, ready, expected) => {
+    const m = mockModule();
+    m.simSlots.mockImplementation(ready);
+    const { sms, askAndroid } = android(m.native);
+    expect(await sms.simSlots?.()).toEqual(expected);
+    // Counting asks nobody: the phone-state prompt waits for a send from a chosen SIM.
+    expect(askAndroid).not.toHaveBeenCalled();
+  });
+
+  it('asks for the phone state only when a chosen SIM must be told apart', async () => {
+    const { sms, askAndroid } = android(mockModule().native, { 'android.permission.READ_PHONE_STATE': 'denied' });
+    expect(await sms.requestPermissions(['contacts', 'sms', 'sim'])).toEqual({
+      contacts: 'granted',
+      sms: 'granted',
+      sim: 'denied',
+    });
+    expect(askAndroid).toHaveBeenCalledWith([
+      'android.permission.READ_CONTACTS',
+      'android.permission.SEND_SMS',
+      'android.permission.RECEIVE_SMS',
+      'android.permission.READ_PHONE_STATE',
+    ]);
+  });
+
+  it.each([
+    ['the slot the module names', 2, { from: '0912', body: 'x', sim: 2 }],
+    ['no slot', undefined, { from: '0912', body: 'x' }],
+    ['a slot that is none', 'SIM 2', { from: '0912', body: 'x' }],
+  ])('keeps with an incoming message %s', (_case, sim, expected) => {
+    const m = mockModule();
+    const got: IncomingSms[] = [];
+    android(m.native).sms.listen((s) => got.push(s));
+    m.arrive({ from: '0912', body: 'x', sim });
+    expect(got).toEqual([expected]);
+  });
+
+  it('offers no choice without the module, nor on iOS', async () => {
+    const composer = { isAvailable: jest.fn(async () => true), send: jest.fn(async () => ({})) };
+    const m = mockModule();
+    m.simSlots.mockResolvedValue([1, 2]);
+    const ios = createNativeSmsService({
+      os: 'ios',
+      native: m.native,
+      composer,
+      askAndroid: jest.fn(),
+      askContacts: jest.fn(),
+    });
+    expect(await ios.simSlots?.()).toEqual([]);
+    expect(await android(null).sms.simSlots?.()).toEqual([]);
   });
 });
 

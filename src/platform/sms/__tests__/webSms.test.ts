@@ -459,3 +459,65 @@ describe('web SMS: later states of the messages this page sent', () => {
     expect(heard).toEqual(['m1 failed', `m${MAX_FOLLOWED} delivered`]);
   });
 });
+
+describe('web SMS: the SIM of the phone behind the gateway', () => {
+  it('names the chosen SIM in the send, and only then', async () => {
+    const calls = withFetch(async () => new Response(null, { status: 200 }));
+    const sms = createWebSmsService(GATEWAY, jest.fn());
+    await sms.sendInBackground('09121234567', '*1#3', undefined, { sim: 2 });
+    await sms.sendInBackground('09121234567', '*1#3', undefined, { sim: 0 });
+    await sms.sendInBackground('09121234567', '*1#3');
+    expect(calls.map((c) => JSON.parse(String(c.init.body)))).toEqual([
+      { to: '09121234567', text: '*1#3', sim: 2 },
+      { to: '09121234567', text: '*1#3' },
+      { to: '09121234567', text: '*1#3' },
+    ]);
+  });
+
+  it.each<[string, () => Promise<Response>, number[]]>([
+    ['a phone behind it', async () => json(200, { relay: 'phone' }), [1, 2]],
+    ['a phone with three SIMs', async () => json(200, { relay: 'phone', sims: 3 }), [1, 2, 3]],
+    ['a phone with one SIM', async () => json(200, { relay: 'phone', sims: 1 }), []],
+    ['no phone behind it', async () => json(200, { relay: 'none' }), []],
+    ['a gateway from before it told', async () => new Response('not found', { status: 404 }), []],
+    ['an answer that is not JSON', async () => new Response('<html>', { status: 200 }), []],
+  ])('offers the slots of %s', async (_case, answer, expected) => {
+    const calls = withFetch(answer);
+    expect(await createWebSmsService(GATEWAY, jest.fn()).simSlots?.()).toEqual(expected);
+    expect(calls.map((c) => c.url)).toEqual([`${GATEWAY}/info`]);
+  });
+
+  it('asks once, and again only after the gateway gave no answer', async () => {
+    let up = false;
+    const calls = withFetch(async () => {
+      if (!up) throw new TypeError('Failed to fetch');
+      return json(200, { relay: 'phone', sims: 2 });
+    });
+    const sms = createWebSmsService(GATEWAY, jest.fn());
+    expect(await sms.simSlots?.()).toEqual([]);
+    up = true;
+    expect(await sms.simSlots?.()).toEqual([1, 2]);
+    expect(await sms.simSlots?.()).toEqual([1, 2]);
+    expect(calls).toHaveLength(2);
+  });
+
+  it('asks nobody without a gateway', async () => {
+    const calls = withFetch(async () => json(200, { relay: 'phone' }));
+    expect(await createWebSmsService(null, jest.fn()).simSlots?.()).toEqual([]);
+    expect(calls).toHaveLength(0);
+  });
+
+  it('keeps the SIM a message came in on, where the gateway names one', () => {
+    const streams = fakeStreams();
+    const got: IncomingSms[] = [];
+    createWebSmsService(GATEWAY, jest.fn(), streams.open).listen((m) => got.push(m));
+    streams.opened[0]!.event({ from: '0912', text: 'a', sim: 2 }, 's-1');
+    streams.opened[0]!.event({ from: '0912', text: 'b', sim: 'two' }, 's-2');
+    streams.opened[0]!.event({ from: '0912', text: 'c' }, 's-3');
+    expect(got).toEqual([
+      { from: '0912', body: 'a', sim: 2 },
+      { from: '0912', body: 'b' },
+      { from: '0912', body: 'c' },
+    ]);
+  });
+});
