@@ -1,6 +1,9 @@
+import { router } from 'expo-router';
+import { AppState, Platform } from 'react-native';
 import { toAsciiDigits } from '../helpers/asciiDigits';
 import type { AlarmModel } from '../models/basic/AlarmModel';
 import type { AlarmHistory } from '../models/history/AlarmHistory';
+import { session } from '../models/session';
 import { describeError, log } from '../platform/log';
 import { type IncomingSms, type SmsService, smsService } from '../platform/sms';
 import type { Alarm } from '../types/basic/Alarm';
@@ -41,6 +44,53 @@ export async function senderName(from: string | null, model: Pick<AlarmModel, 'a
 
 type Host = Pick<typeof dialogHost, 'open' | 'isReady'>;
 
+/** A panel's history, where a click on its alert leads. */
+export const historyAddress = (id: number) => `/alarm/history?id=${id}`;
+
+/**
+ * Opens a panel's history from its alert. While the app is locked the start screen is
+ * all there is: the address waits for the PIN there, which opens it over the main screen.
+ */
+export function openPanelHistory(id: number): void {
+  const address = historyAddress(id);
+  if (session.isUnlocked()) router.push(address);
+  else session.ask(address);
+}
+
+/**
+ * A stored panel's message also becomes an alert while alerts are on and the page is
+ * hidden. Only the browser shows one from here; on Android the module's receiver posts
+ * them itself, and only while the app is not in front. What it takes loads with the
+ * first panel message, never at start.
+ */
+export function alertInBackground(alarm: Alarm, body: string): void {
+  if (Platform.OS !== 'web') return;
+  void import('../platform/alerts/setting')
+    .then(({ alertIfHidden }) => alertIfHidden({ id: alarm.id, name: alarm.name ?? '', text: body }, openPanelHistory))
+    .catch((error: unknown) => log.debug('incoming', `no alert shown: ${describeError(error)}`));
+}
+
+/**
+ * Android: the receiver that alerts while the app is not in front knows the panels only
+ * as they were last handed to it. The list changes only on the screens past the PIN,
+ * and the receiver needs it only once the app has left the front, so it is handed again
+ * each time the app goes to the background after those screens came.
+ */
+export function keepAlertPanelsCurrent(
+  appState: Pick<typeof AppState, 'addEventListener'> = AppState,
+  os: string = Platform.OS,
+): () => void {
+  if (os !== 'android') return () => {};
+  const subscription = appState.addEventListener('change', (state) => {
+    const screens = unlockedScreensNow();
+    if (state !== 'background' || !screens) return;
+    void import('../platform/alerts/setting')
+      .then(({ refreshAlertPanels }) => refreshAlertPanels(() => screens.AlarmModel.all()))
+      .catch((error: unknown) => log.debug('incoming', `alert panels not refreshed: ${describeError(error)}`));
+  });
+  return () => subscription.remove();
+}
+
 type LaterModule = Pick<typeof import('./unlockedScreens'), 'IncomingMessageDialog' | 'AlarmModel'> &
   Partial<Pick<typeof import('./unlockedScreens'), 'alarmHistory'>>;
 
@@ -55,13 +105,15 @@ type LaterModule = Pick<typeof import('./unlockedScreens'), 'IncomingMessageDial
  * unless the PIN has already brought them; then each lookup starts as its message does.
  *
  * A message from a panel goes into that panel's history as well, whether or not it can
- * be shown; one from any other number is not kept.
+ * be shown, and to `alert` (an alert while the page is hidden); one from any other
+ * number is neither kept nor alerted.
  */
 export function createIncomingHandler(
   model?: Pick<AlarmModel, 'all'>,
   host: Host = dialogHost,
   load: () => Promise<LaterModule> = loadUnlockedScreens,
   history?: Pick<AlarmHistory, 'replyReceived'>,
+  alert: (alarm: Alarm, body: string) => void = alertInBackground,
 ) {
   let previous: Promise<void> = Promise.resolve();
   return (sms: IncomingSms): void => {
@@ -76,9 +128,15 @@ export function createIncomingHandler(
       .then(async (alarm) => {
         if (!alarm) return;
         const kept = history ?? unlockedScreensNow()?.alarmHistory ?? (await dialog).alarmHistory;
-        await kept?.replyReceived(alarm.id, sms.body, at);
+        // The SIM only where the platform named one: a reply is kept as before otherwise.
+        await (sms.sim === undefined
+          ? kept?.replyReceived(alarm.id, sms.body, at)
+          : kept?.replyReceived(alarm.id, sms.body, at, sms.sim));
       })
       .catch((error: unknown) => log.debug('incoming', `message not kept: ${describeError(error)}`));
+    void lookup
+      .then((alarm) => alarm && alert(alarm, sms.body))
+      .catch((error: unknown) => log.debug('incoming', `no alert shown: ${describeError(error)}`));
     previous = previous
       .then(async () => {
         const name = (await lookup)?.name ?? '';
@@ -87,13 +145,23 @@ export function createIncomingHandler(
           log.debug('incoming', 'no screen to show a message on yet: message dropped');
           return;
         }
-        host.open((close) => <IncomingMessageDialog name={name} from={sms.from} body={sms.body} onClose={close} />);
+        host.open((close) => (
+          <IncomingMessageDialog name={name} from={sms.from} body={sms.body} sim={sms.sim} onClose={close} />
+        ));
       })
       .catch((error: unknown) => log.debug('incoming', `message not shown: ${describeError(error)}`));
   };
 }
 
-/** Registers the one incoming handler; a second registration replaces the first. */
+/**
+ * Registers the one incoming handler (a second registration replaces the first), and
+ * keeps the panels of Android's alerts current while it is registered.
+ */
 export function listenForPanelMessages(sms: SmsService = smsService, handler = createIncomingHandler()): () => void {
-  return sms.listen(handler);
+  const stopListening = sms.listen(handler);
+  const stopRefreshing = keepAlertPanelsCurrent();
+  return () => {
+    stopListening();
+    stopRefreshing();
+  };
 }

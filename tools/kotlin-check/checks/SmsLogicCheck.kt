@@ -230,9 +230,13 @@ fun main() {
     val got = joinBySender(case.parts).toList()
     if (got != case.expected) failures += "joinBySender, ${case.name}: expected ${case.expected}, got $got"
   }
+  val (alertTotal, alertFailures) = alertLogicChecks()
+  failures += alertFailures
+  val (simTotal, simFailures) = simLogicChecks()
+  failures += simFailures
   failures.forEach { System.err.println("FAIL $it") }
   val total = tallyCases.size + joinCases.size + settlementCases.size +
-    verdictCases.size + deliveryTallyCases.size + deliveryWaitCases.size
+    verdictCases.size + deliveryTallyCases.size + deliveryWaitCases.size + alertTotal + simTotal
   println("${total - failures.size} of $total logic checks passed")
   if (failures.isNotEmpty()) exitProcess(1)
 }

@@ -7,8 +7,11 @@ public final class PendingIntent {
   public static final int FLAG_IMMUTABLE = 67108864;
   public static final int FLAG_MUTABLE = 33554432;
   public static final int FLAG_ONE_SHOT = 1073741824;
+  public static final int FLAG_UPDATE_CURRENT = 134217728;
 
   public static PendingIntent getBroadcast(Context context, int requestCode, Intent intent, int flags) { throw new RuntimeException("Stub!"); }
+
+  public static PendingIntent getActivity(Context context, int requestCode, Intent intent, int flags) { throw new RuntimeException("Stub!"); }
 
   public void cancel() { throw new RuntimeException("Stub!"); }
 }

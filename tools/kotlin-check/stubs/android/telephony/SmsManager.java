@@ -8,6 +8,13 @@ public final class SmsManager {
   @Deprecated
   public static SmsManager getDefault() { throw new RuntimeException("Stub!"); }
 
+  /** API 22, deprecated from API 31 for createForSubscriptionId. */
+  @Deprecated
+  public static SmsManager getSmsManagerForSubscriptionId(int subId) { throw new RuntimeException("Stub!"); }
+
+  /** API 31. */
+  public SmsManager createForSubscriptionId(int subId) { throw new RuntimeException("Stub!"); }
+
   public ArrayList<String> divideMessage(String text) { throw new RuntimeException("Stub!"); }
 
   public void sendTextMessage(

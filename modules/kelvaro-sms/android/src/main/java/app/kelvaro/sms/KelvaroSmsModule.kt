@@ -57,7 +57,7 @@ class KelvaroSmsModule : Module() {
   private val incoming = IncomingSms(
     // Called from lifecycle hooks too, where a throw would take the app down.
     contextOf = { runCatching { appContext.reactContext?.applicationContext }.getOrNull() },
-    emit = { from, body -> sendEvent(SMS_RECEIVED, mapOf("from" to from, "body" to body)) },
+    emit = { from, body, sim -> sendEvent(SMS_RECEIVED, mapOf("from" to from, "body" to body, "sim" to sim)) },
   )
 
   override fun definition() = ModuleDefinition {
@@ -66,10 +66,15 @@ class KelvaroSmsModule : Module() {
     Events(SMS_RECEIVED, SMS_STATUS)
 
     // Settled later from the sent reports, never rejected: the app only logs the outcome.
-    // `ref` is the app's name for the send in its later onSmsStatus event.
-    AsyncFunction("sendSms") { to: String, text: String, ref: String, promise: Promise ->
+    // `ref` is the app's name for the send in its later onSmsStatus event; `simSlot` the
+    // SIM to send from (from 1), 0 for the phone's default.
+    AsyncFunction("sendSms") { to: String, text: String, ref: String, simSlot: Int, promise: Promise ->
       val context = appContext.reactContext?.applicationContext
-      if (context == null) promise.resolve(FAILED) else send(context, to, text, ref, promise)
+      if (context == null) promise.resolve(FAILED) else send(context, to, text, ref, simSlot, promise)
+    }
+
+    AsyncFunction("simSlots") {
+      runCatching { appContext.reactContext?.applicationContext?.let(::readySimSlots) }.getOrNull() ?: emptyList<Int>()
     }
 
     // The first resume may have come before this module heard of it: ask the activity.
@@ -89,7 +94,7 @@ class KelvaroSmsModule : Module() {
     return owner.lifecycle.currentState.isAtLeast(Lifecycle.State.RESUMED)
   }
 
-  private fun send(context: Context, to: String, text: String, ref: String, promise: Promise) {
+  private fun send(context: Context, to: String, text: String, ref: String, simSlot: Int, promise: Promise) {
     if (context.checkSelfPermission(Manifest.permission.SEND_SMS) != PackageManager.PERMISSION_GRANTED) {
       promise.resolve(FAILED)
       return
@@ -97,12 +102,13 @@ class KelvaroSmsModule : Module() {
     var pending: PendingSend? = null
     var delivery: PendingDelivery? = null
     try {
-      val sms = smsManager(context)
+      val pick = smsManagerFor(context, simSlot)
+      val sms = pick.manager
       val parts = sms.divideMessage(text)
       require(parts.isNotEmpty()) { "nothing to send" }
       val id = nextSendId.incrementAndGet()
       val send = PendingSend(context, sentActionPrefix + id, parts.size) { result ->
-        promise.resolve(result)
+        promise.resolve(sendAnswer(result, pick.fellBack))
         delivery?.wait?.sendSettled(result)
       }
       pending = send
@@ -134,7 +140,7 @@ class KelvaroSmsModule : Module() {
 }
 
 // The default subscription's manager: the SIM slot is left to the phone's setting.
-private fun smsManager(context: Context): SmsManager =
+internal fun smsManager(context: Context): SmsManager =
   if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.S) {
     checkNotNull(context.getSystemService(SmsManager::class.java)) { "no SMS service" }
   } else {
@@ -339,7 +345,7 @@ private fun reportStatus(intent: Intent): Int? {
  */
 private class IncomingSms(
   private val contextOf: () -> Context?,
-  private val emit: (from: String?, body: String) -> Unit,
+  private val emit: (from: String?, body: String, sim: Int?) -> Unit,
 ) : BroadcastReceiver() {
   private var listening = false
   private var foreground = false
@@ -369,7 +375,8 @@ private class IncomingSms(
   override fun onReceive(context: Context, intent: Intent) {
     val messages = runCatching { Telephony.Sms.Intents.getMessagesFromIntent(intent) }.getOrNull() ?: return
     val parts = messages.filterNotNull().map { it.originatingAddress to it.messageBody.orEmpty() }
-    joinBySender(parts).forEach { (from, body) -> emit(from, body) }
+    val sim = simOfIncoming(context, intent)
+    joinBySender(parts).forEach { (from, body) -> emit(from, body, sim) }
   }
 }
 

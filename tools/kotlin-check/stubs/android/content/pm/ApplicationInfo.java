@@ -1,0 +1,6 @@
+package android.content.pm;
+
+public class ApplicationInfo {
+  /** From PackageItemInfo: the resource id of the app's icon. */
+  public int icon;
+}
