@@ -25,6 +25,37 @@ const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 export const MANIFEST_FILE = 'manifest.webmanifest';
 export const SW_FILE = 'sw.js';
+/** Imported by the service worker: what a click on a panel's alert does. */
+export const ALERT_CLICK_FILE = 'alert-click.js';
+
+// Chrome on Android shows a page's notifications only through its service worker, and a
+// click on one reaches the worker, not the page: it brings the app forward on the panel's
+// history (after the PIN, as any address asked for while locked). Only the panel's id is
+// taken from the alert, as a number, so nothing in it can change where the click leads.
+export const ALERT_CLICK_WORKER = `self.addEventListener('notificationclick', (event) => {
+  event.notification.close();
+  const id = Number(event.notification.data && event.notification.data.id);
+  const address = Number.isSafeInteger(id) && id >= 0 ? '/alarm/history?id=' + id : '/';
+  event.waitUntil(
+    (async () => {
+      const windows = await self.clients.matchAll({ type: 'window', includeUncontrolled: true });
+      const open = windows.find((client) => new URL(client.url).origin === self.location.origin);
+      if (open) {
+        try {
+          const focused = await open.focus();
+          if (focused && focused.navigate) {
+            await focused.navigate(address);
+            return;
+          }
+        } catch (error) {
+          // An uncontrolled or gone window: a new one opens below.
+        }
+      }
+      await self.clients.openWindow(address);
+    })(),
+  );
+});
+`;
 const ICON_DIR = 'pwa';
 
 /** Rendered by tools/render-assets.mjs into assets/images/pwa; copied into the export's pwa/. */
@@ -145,9 +176,11 @@ export async function addPwa(dir, { tokensFile, iconsDir = path.join(ROOT, 'asse
   const linked = linkManifest(html, colors);
   if (linked !== html) await writeFile(indexFile, linked);
 
+  await writeFile(path.join(absDir, ALERT_CLICK_FILE), ALERT_CLICK_WORKER);
   const { count, size, warnings } = await generateSW({
     ...precacheOptions(absDir),
     swDest: path.join(absDir, SW_FILE),
+    importScripts: [`/${ALERT_CLICK_FILE}`],
     navigateFallback: '/index.html',
     // Taken on the next start, or when the user asks for it from the update bar.
     skipWaiting: false,

@@ -5,7 +5,7 @@ import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import vm from 'node:vm';
 
-import { addPwa, MANIFEST_FILE, SW_FILE } from '../pwa.mjs';
+import { ALERT_CLICK_FILE, ALERT_CLICK_WORKER, addPwa, MANIFEST_FILE, SW_FILE } from '../pwa.mjs';
 import { startStaticServer } from '../static-server.mjs';
 
 const HASH = '0123456789abcdef0123456789abcdef';
@@ -62,6 +62,8 @@ function workerAnswers(source, origin) {
     Response,
     Headers,
     console,
+    // The alert-click script is tried on its own below.
+    importScripts() {},
   });
   return (address, mode) => {
     let answered = false;
@@ -90,6 +92,58 @@ function precachedUrls(sw) {
   return [...sw.matchAll(/["']?url["']?\s*:\s*["']([^"']+)["']/g)].map((m) => m[1]);
 }
 
+/** Where a click on an alert carrying `data` leads, with the given windows open. */
+async function alertClick(data, windows) {
+  const listeners = [];
+  const origin = 'https://app.example';
+  const calls = [];
+  const self = {
+    addEventListener: (type, listener) => type === 'notificationclick' && listeners.push(listener),
+    location: new URL(`${origin}/${SW_FILE}`),
+    clients: {
+      matchAll: async () =>
+        windows.map((url) => ({
+          url,
+          focus: async function () {
+            calls.push(['focus', url]);
+            return this;
+          },
+          navigate: async (to) => calls.push(['navigate', url, to]),
+        })),
+      openWindow: async (to) => calls.push(['open', to]),
+    },
+  };
+  vm.runInNewContext(ALERT_CLICK_WORKER, { self, URL, Number });
+  let done;
+  const event = { notification: { data, close: () => calls.push(['close']) }, waitUntil: (p) => (done = p) };
+  for (const listener of listeners) listener(event);
+  await done;
+  return calls;
+}
+
+describe('a click on an alert shown by the worker', () => {
+  const APP = 'https://app.example/main';
+  for (const [what, data, windows, expected] of [
+    [
+      'brings the open app forward on the panel history',
+      { id: 3 },
+      [APP],
+      [['close'], ['focus', APP], ['navigate', APP, '/alarm/history?id=3']],
+    ],
+    ['opens the app there when none is open', { id: 12 }, [], [['close'], ['open', '/alarm/history?id=12']]],
+    [
+      'never takes a window of another site',
+      { id: 3 },
+      ['https://other.example/'],
+      [['close'], ['open', '/alarm/history?id=3']],
+    ],
+    ['takes nothing but a number from the alert', { id: '//evil.example' }, [], [['close'], ['open', '/']]],
+    ['takes no negative or fractional id', { id: -1.5 }, [], [['close'], ['open', '/']]],
+  ]) {
+    test(what, async () => assert.deepEqual(await alertClick(data, windows), expected));
+  }
+});
+
 describe('installable web app', () => {
   let dir;
   let manifest;
@@ -111,6 +165,12 @@ describe('installable web app', () => {
   });
 
   after(() => fs.rm(dir, { recursive: true, force: true }));
+
+  test('the worker loads what a click on an alert does, from a file of the export it precaches', async () => {
+    assert.match(sw, new RegExp(`importScripts\\(["']/${ALERT_CLICK_FILE}["']\\)`));
+    assert.equal(await fs.readFile(path.join(dir, ALERT_CLICK_FILE), 'utf8'), ALERT_CLICK_WORKER);
+    assert.ok(precachedUrls(sw).includes(ALERT_CLICK_FILE), 'offline, the worker could not load it');
+  });
 
   test('the manifest names the app in Persian, right to left, in the theme colours', () => {
     assert.match(manifest.name, /[\u0600-\u06FF]/);
