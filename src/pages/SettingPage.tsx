@@ -16,6 +16,8 @@ import { useSingleDialog } from '../ui/dialogs/useSingleDialog';
 import { Rtl } from '../ui/layout/Rtl';
 import { Snackbars, useSnackbars } from '../ui/layout/Snackbars';
 import { TitleBar } from '../ui/layout/TitleBar';
+import { BackgroundAlertsSetting } from './BackgroundAlertsSetting';
+import { BiometricUnlockSetting } from './BiometricUnlockSetting';
 import { _getDeviceStatus } from './deviceStatus';
 
 const HEADING = 'حالت تغییر وضعیت دستگاه';
@@ -184,6 +186,7 @@ export function SettingPage({ model = defaultModel }: { model?: AlarmModel }) {
             onPress={() => openAccountType(type)}
           />
         )}
+        <BackgroundAlertsSetting model={model} />
         <SettingCard
           heading={EXPORT_HEADING}
           explanation="نام، شماره و پین کد دستگاه‌ها در یک فایل رمزگذاری‌شده، برای بردن به گوشی دیگر یا نگه‌داشتن"
@@ -194,6 +197,7 @@ export function SettingPage({ model = defaultModel }: { model?: AlarmModel }) {
           explanation="دستگاه‌های یک فایل پشتیبان را، پس از دیدن و تایید شما، به فهرست می‌افزاید"
           onPress={() => void openImport()}
         />
+        <BiometricUnlockSetting />
       </ScrollView>
     </Rtl>
   );

@@ -27,6 +27,7 @@ import { PIN_DATA_DAMAGED, PIN_SAVE_FAILED } from '../../helpers/pinTexts';
 import { Validator } from '../../helpers/Validator';
 import { AlarmModel } from '../../models/basic/AlarmModel';
 import { session } from '../../models/session';
+import type { BiometricRecord, BiometricUnlock, UnlockResult } from '../../platform/biometric/types';
 import { describeError, log } from '../../platform/log';
 import { openPreferences, openPreferencesNow, type PreferenceStore } from '../../platform/preferences';
 import { PrefKeys, type UserType } from '../../platform/preferences/keys';
@@ -44,6 +45,7 @@ import { OutlinedTextFormField } from '../../ui/form/OutlinedTextFormField';
 import { type Beat, PinWaitLine, usePinWait } from '../../ui/form/PinWait';
 import { useFieldChain } from '../../ui/form/useFieldChain';
 import { useFormHandle } from '../../ui/form/useFormHandle';
+import { AppIcon } from '../../ui/icons/AppIcon';
 import { Spinner } from '../../ui/kit/Spinner';
 import { CrossFade } from '../../ui/layout/CrossFade';
 import { browserLayerHistory } from '../../ui/layout/layerHistory';
@@ -68,6 +70,14 @@ const PIN_CHECK_FAILED = 'پین کد بررسی نشد، دوباره تلاش 
 export const NEW_PIN_MISMATCH = 'پین کد و تکرار آن یکسان نمیباشد';
 const PIN_HINT = 'پین کد';
 const REPEAT_HINT = 'تکرار پین کد';
+export const BIOMETRIC_ACTION = 'ورود با اثر انگشت یا چهره';
+/** What the start screen says when the fingerprint or face did not open the app; a closed prompt says nothing. */
+export const BIOMETRIC_TEXTS: Record<Exclude<UnlockResult, 'unlocked'>, string | null> = {
+  canceled: null,
+  refused: 'اثر انگشت یا چهره تایید نشد؛ پین کد را وارد نمایید',
+  unavailable: 'ورود با اثر انگشت یا چهره در دسترس نیست؛ پین کد را وارد نمایید',
+  failed: 'ورود با اثر انگشت یا چهره انجام نشد؛ پین کد را وارد نمایید',
+};
 
 const enterValidators = { pin: new Validator().label(PIN_HINT).isRequired().build() };
 const setValidators = {
@@ -118,6 +128,34 @@ function waitIn(attempts: string | null, now: number): number {
 function openMain() {
   session.unlock();
   router.replace('/main');
+}
+
+type BiometricOffer = { feature: BiometricUnlock; record: BiometricRecord };
+
+// Unlock by fingerprint or face loads only where it was turned on: the stored opt-in is
+// looked at first, and its platform module (the browser's WebAuthn check, the phone's
+// sensor) is fetched only then.
+const loadBiometric = () => import('../../platform/biometric');
+
+/** The fingerprint or face, when it is turned on and this device can do it now. */
+async function offerBiometric(store: PreferenceStore): Promise<BiometricOffer | null> {
+  if (!(await store.getString(PrefKeys.biometricUnlock))) return null;
+  try {
+    const { biometricUnlock: feature } = await loadBiometric();
+    const record = await feature.read(store);
+    return record && (await feature.isAvailable()) ? { feature, record } : null;
+  } catch (error) {
+    log.debug('SplashScreenPage', `fingerprint or face not offered: ${describeError(error)}`);
+    return null;
+  }
+}
+
+/** A PIN set anew (the first, or one over damaged data) leaves no fingerprint or face standing in for an earlier one. */
+async function forgetBiometricUnlock(store: PreferenceStore): Promise<boolean> {
+  const stored = await store.readString(PrefKeys.biometricUnlock);
+  if (stored.ok && !stored.value) return true;
+  const { forgetBiometric } = await import('../../platform/biometric/stored');
+  return forgetBiometric(store);
 }
 
 /**
@@ -187,6 +225,9 @@ export function SplashScreenPage({ model = AlarmModel, clock = Date.now, beat }:
   const enterInput = useRef<TextInput | null>(null);
   const prefs = useRef<PreferenceStore | null>(start?.store ?? null);
   const limiter = useRef<PinAttempts | null>(null);
+  // Unlock by fingerprint or face, offered beside the PIN once it is known to work here.
+  const [biometric, setBiometric] = useState<BiometricOffer | null>(null);
+  const promptedOnOpen = useRef(false);
   // Counts the limiters made, so that the watch below follows the newest one.
   const [limiterCount, setLimiterCount] = useState(0);
   const recheck = useCallback(() => limiter.current?.remaining() ?? Promise.resolve(0), []);
@@ -301,6 +342,7 @@ export function SplashScreenPage({ model = AlarmModel, clock = Date.now, beat }:
         // Panels stored under another PIN are gone before the new PIN exists: if they
         // cannot be removed, no PIN is set and they stay out of reach.
         if (!(await model.forgetAll())) return OLD_LIST_NOT_REMOVED;
+        if (!(await forgetBiometricUnlock(store))) return PIN_SAVE_FAILED;
         const hash = await hashAppPin(chosen);
         // The clean count goes first: a PIN is never stored without one, unless this very
         // write fails, and then the next start waits the longest wait once rather than
@@ -362,6 +404,41 @@ export function SplashScreenPage({ model = AlarmModel, clock = Date.now, beat }:
       if (seen.legacy) await store.setString(PrefKeys.userPassword, await hashAppPin(pin));
       return true;
     }, PIN_CHECK_FAILED);
+
+  // Opens the app as the right PIN does. It is no PIN try: a refusal or a closed prompt
+  // leaves the PIN field as it was, and the count of wrong PINs is neither raised nor
+  // cleared. A browser opens its prompt from the tap itself (nothing is awaited first).
+  const _biometricLogin = (offer: BiometricOffer | null = biometric) => {
+    if (!offer || busy) return Promise.resolve();
+    return attempt(async (store) => {
+      const result = await offer.feature.unlock(store, offer.record);
+      if (result === 'unlocked') return true;
+      if (result === 'unavailable') setBiometric(null);
+      // Back to the PIN, ready to type.
+      enterInput.current?.focus();
+      return BIOMETRIC_TEXTS[result];
+    }, BIOMETRIC_TEXTS.failed!);
+  };
+  const biometricLogin = useRef(_biometricLogin);
+  biometricLogin.current = _biometricLogin;
+
+  useEffect(() => {
+    const store = prefs.current;
+    if (phase !== 'enter' || !store) return;
+    let current = true;
+    void offerBiometric(store).then((offer) => {
+      if (!current || !offer) return;
+      setBiometric(offer);
+      // A phone's prompt opens by itself once, as the screen opens; a browser's only from a tap.
+      if (offer.feature.promptsWithoutGesture && !promptedOnOpen.current) {
+        promptedOnOpen.current = true;
+        void biometricLogin.current(offer);
+      }
+    });
+    return () => {
+      current = false;
+    };
+  }, [phase]);
 
   const _userType = (image: number, label: string, value: UserType) => (
     <Pressable
@@ -478,6 +555,24 @@ export function SplashScreenPage({ model = AlarmModel, clock = Date.now, beat }:
           autoFocus
         />
         {submitButton('ورود به برنامه', enterForm.isValid && !held, _login)}
+        {biometric ? (
+          <Button
+            mode="outlined"
+            textColor={colors.primary}
+            style={[styles.submit, styles.biometric]}
+            contentStyle={styles.submitContent}
+            labelStyle={styles.biometricLabel}
+            disabled={busy}
+            accessibilityLabel={BIOMETRIC_ACTION}
+            onPress={() => void _biometricLogin()}
+          >
+            {/* In the caption's own line, so that it stands beside the words: a decoration in
+                the caption's colour that screen readers skip. */}
+            <AppIcon name="lock-open-variant" size={18} aria-hidden />
+            {'  '}
+            {BIOMETRIC_ACTION}
+          </Button>
+        ) : null}
       </View>
     );
   };
@@ -592,6 +687,10 @@ const styles = StyleSheet.create({
   choiceLabel: { fontFamily: FONT_FAMILY_MEDIUM, fontSize: typeSizes.title, color: colors.text },
   submit: { borderRadius: radii.small },
   submitContent: { paddingVertical: spacing.xs },
+  biometric: { borderColor: colors.primary },
+  // The kit writes captions in the app-wide direction (left to right): this one holds an
+  // icon, which leads the words on the right only in a right-to-left line.
+  biometricLabel: { writingDirection: 'rtl' },
   notice: {
     fontFamily: FONT_FAMILY_LIGHT,
     fontSize: typeSizes.small,

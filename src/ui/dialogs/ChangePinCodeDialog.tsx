@@ -6,6 +6,7 @@ import { keepPinDigits, normalizePinDigits } from '../../helpers/pinDigits';
 import { hashAppPin, isSoundAppPinHash, verifyAppPin } from '../../helpers/pinHash';
 import { PIN_DATA_DAMAGED, PIN_SAVE_FAILED } from '../../helpers/pinTexts';
 import { type ValidateFn, Validator } from '../../helpers/Validator';
+import { forgetBiometric } from '../../platform/biometric/stored';
 import { describeError, log } from '../../platform/log';
 import { openPreferences } from '../../platform/preferences';
 import { PrefKeys } from '../../platform/preferences/keys';
@@ -85,7 +86,11 @@ export async function changeAppPin(
   // The clean count first, as when the PIN is first set: a new PIN never inherits waits.
   if (!(await store.setString(PrefKeys.pinAttempts, cleanAttemptsRecord())))
     log.debug('ChangePinCodeDialog', 'clean wrong-PIN count not stored; the new PIN is set all the same');
-  return (await store.setString(PrefKeys.userPassword, hash)) ? 'changed' : PIN_SAVE_FAILED;
+  if (!(await store.setString(PrefKeys.userPassword, hash))) return PIN_SAVE_FAILED;
+  // A fingerprint or face turned on under the old PIN does not carry over to the new one:
+  // it is turned on again, if wanted, from the settings screen.
+  if (!(await forgetBiometric(store))) log.debug('ChangePinCodeDialog', 'fingerprint or face not turned off');
+  return 'changed';
 }
 
 type Props = { onClose: () => void; clock?: () => number /** The countdown's once-a-second beat. */; beat?: Beat };
