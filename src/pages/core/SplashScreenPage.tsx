@@ -568,7 +568,7 @@ export function SplashScreenPage({ model = AlarmModel, clock = Date.now, beat }:
           >
             {/* In the caption's own line, so that it stands beside the words: a decoration in
                 the caption's colour that screen readers skip. */}
-            <AppIcon name="lock-open-variant" size={18} aria-hidden />
+            <AppIcon name="fingerprint" size={18} aria-hidden />
             {'  '}
             {BIOMETRIC_ACTION}
           </Button>

@@ -17,6 +17,7 @@ export const glyphMap = {
   delete: 983476,
   eye: 983560,
   'eye-off': 983561,
+  fingerprint: 983607,
   'form-textbox-password': 985077,
   fullscreen: 983699,
   'fullscreen-exit': 983700,
