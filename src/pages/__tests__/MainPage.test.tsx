@@ -293,7 +293,8 @@ describe('changes made in another tab', () => {
 
 describe('registration offer after an add', () => {
   // The described question, then the number the message goes to.
-  const PROMPT = /^برای اطلاع رسانی در مورد نسخه های جدید نرم افزار، لازم است شماره شما در سیستم ثبت شود.\sپیامک ثبت به شماره \u206609000000000\u2069 ارسال می‌شود.$/;
+  const PROMPT =
+    /^برای اطلاع رسانی در مورد نسخه های جدید نرم افزار، لازم است شماره شما در سیستم ثبت شود.\sپیامک ثبت به شماره \u206609000000000\u2069 ارسال می‌شود.$/;
   const registrations = () => recorder.sent().filter((m) => m.text === 'REGISTER');
 
   beforeEach(async () => {

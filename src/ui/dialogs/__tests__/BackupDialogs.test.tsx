@@ -245,16 +245,21 @@ describe('BackupExportDialog', () => {
   it.each([
     ['a "#"', { name: 'انبار', pinCode: '12#4' }, '«انبار»'],
     ['a "*" and no name', { name: '', pinCode: '1*0' }, 'با شماره 09121234567'],
-  ])('with a panel whose PIN holds %s, makes no file a restore would refuse, and names the panel', async (_c, bad, named) => {
-    const { onClose } = renderExport([
-      { id: 1, name: 'خانه', phoneNumber: '09120000000', pinCode: '1234' },
-      { id: 2, phoneNumber: '09121234567', ...bad },
-    ]);
-    expect(await screen.findByText(`پین کد دستگاه ${named} فقط رقم نیست؛ پیش از پشتیبان‌گیری آن را ویرایش کنید.`)).toBeTruthy();
-    expect(screen.queryByPlaceholderText('پین کد')).toBeNull();
-    fireEvent.press(button('باشه'));
-    expect(onClose).toHaveBeenCalled();
-  });
+  ])(
+    'with a panel whose PIN holds %s, makes no file a restore would refuse, and names the panel',
+    async (_c, bad, named) => {
+      const { onClose } = renderExport([
+        { id: 1, name: 'خانه', phoneNumber: '09120000000', pinCode: '1234' },
+        { id: 2, phoneNumber: '09121234567', ...bad },
+      ]);
+      expect(
+        await screen.findByText(`پین کد دستگاه ${named} فقط رقم نیست؛ پیش از پشتیبان‌گیری آن را ویرایش کنید.`),
+      ).toBeTruthy();
+      expect(screen.queryByPlaceholderText('پین کد')).toBeNull();
+      fireEvent.press(button('باشه'));
+      expect(onClose).toHaveBeenCalled();
+    },
+  );
 });
 
 function renderImport(records: readonly Alarm[], text: string) {
