@@ -15,7 +15,9 @@ export function EmptyState({ image, title, hint }: Props) {
     <View style={styles.centre}>
       <View style={styles.box}>
         <Image source={image} style={styles.image} resizeMode="contain" accessibilityIgnoresInvertColors />
-        <Text style={styles.title}>{title}</Text>
+        <Text accessibilityRole="header" style={styles.title}>
+          {title}
+        </Text>
         <Text style={styles.hint}>{hint}</Text>
       </View>
     </View>

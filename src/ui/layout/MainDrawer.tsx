@@ -107,12 +107,14 @@ export function MainDrawer({ open, onOpenChange, entries, children }: Props) {
     return () => animation.stop();
   }, [open, shown, drag]);
 
-  // While it is open the screen behind is out of reach, and focus is in the drawer.
+  // While it is open the screen behind is out of reach, and focus is in the drawer. The
+  // control that opened it is taken as it opens, before the screen goes inert and
+  // without waiting for the drawer to be drawn (a key pressed meanwhile would move it).
   const screen = useRef<View>(null);
   const panel = useRef<View>(null);
   useDismissKeys(() => close.current(), open, { container: panel });
+  useFocusWithin(panel, open);
   useInert(screen, open);
-  useFocusWithin(panel, open && mounted);
 
   const pan = useMemo(
     () =>

@@ -1,5 +1,6 @@
 import { type RefObject, useEffect, useSyncExternalStore } from 'react';
 import { Platform } from 'react-native';
+import { createFocusReturn, type FocusReturn } from './focusTrap';
 import { layerOpened } from './layerEvents';
 import { useDismissKeys } from './useDismissKeys';
 
@@ -33,45 +34,22 @@ export function useAnyModalOpen(): boolean {
   );
 }
 
-/** About half a second of frames for the screen behind to become reachable again. */
-const RESTORE_FRAMES = 30;
+let shared: FocusReturn | null = null;
 
-const FOCUSABLE = 'button, [href], input, textarea, select, [tabindex]:not([tabindex="-1"])';
+/** The browser's bookkeeping of where focus goes back to, made when a layer first opens. */
+function focusReturn(): FocusReturn {
+  shared ??= createFocusReturn(window);
+  return shared;
+}
 
-/** Moves focus into `container` while `active`, and hands it back when it ends. */
+/**
+ * Moves focus into `container` while `active`, and when it ends hands focus back to the
+ * control that opened it (see createFocusReturn for where it goes when that is gone).
+ */
 export function useFocusWithin(container: RefObject<unknown>, active = true): void {
   useEffect(() => {
     if (!WEB || !active) return;
-    const opener = document.activeElement as HTMLElement | null;
-    // After the layer has been laid out.
-    const frame = requestAnimationFrame(() => {
-      const root = container.current as HTMLElement | null;
-      if (!root || root.contains(document.activeElement)) return;
-      const first = [...root.querySelectorAll<HTMLElement>(FOCUSABLE)].find((el) => !el.hasAttribute('disabled'));
-      if (first) first.focus({ preventScroll: true });
-      else {
-        root.setAttribute('tabindex', '-1');
-        root.focus({ preventScroll: true });
-      }
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      // Once the screen behind is no longer inert, which happens a render after this
-      // layer goes, and later on a busy page; unless focus has found a place meanwhile
-      // (another layer opened and took it).
-      let frames = 0;
-      const restore = () => {
-        if (!opener?.isConnected) return;
-        const current = document.activeElement;
-        if (current && current !== document.body) return;
-        if (opener.closest('[inert]')) {
-          if (++frames < RESTORE_FRAMES) requestAnimationFrame(restore);
-          return;
-        }
-        opener.focus({ preventScroll: true });
-      };
-      requestAnimationFrame(restore);
-    };
+    return focusReturn().open(() => container.current as HTMLElement | null);
   }, [container, active]);
 }
 
