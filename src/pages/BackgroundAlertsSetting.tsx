@@ -1,17 +1,15 @@
 import { useEffect, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
-import { TouchableRipple } from 'react-native-paper';
+import { View } from 'react-native';
 import { type AlarmModel, AlarmModel as defaultModel } from '../models/basic/AlarmModel';
 import type { AlertsBackend } from '../platform/alerts';
 import type { AlertsOutcome } from '../platform/alerts/setting';
 import { describeError, log } from '../platform/log';
-import { boldFace, colors, FONT_FAMILY_LIGHT, radii, spacing, typeSizes } from '../theme/tokens';
+import { SettingSwitchCard, settingCardStyles } from '../ui/card/SettingSwitchCard';
 import { Snackbars, useSnackbars } from '../ui/layout/Snackbars';
 
 export const BACKGROUND_ALERTS_HEADING = 'هشدار پیامک دزدگیر در پس‌زمینه';
 const EXPLANATION =
   'وقتی برنامه بسته است یا در پس‌زمینه، پیامک هر دزدگیر ثبت‌شده با نام آن دزدگیر به صورت اعلان نشان داده می‌شود';
-const VALUES = { on: 'روشن', off: 'خاموش' } as const;
 
 /** What the user is told when alerts could not be turned on, or off. */
 export const BACKGROUND_ALERTS_TEXTS: Readonly<Record<Exclude<AlertsOutcome, 'on'> | 'notOff', string>> = {
@@ -68,7 +66,7 @@ export function BackgroundAlertsSetting({ model = defaultModel, backend }: Props
   }, [backend]);
 
   if (shown === 'none') return null;
-  if (shown === null) return <View style={styles.placeholder} />;
+  if (shown === null) return <View style={settingCardStyles.placeholder} />;
   const { alerts, on } = shown;
   const setOn = (value: boolean) => setShown({ alerts, on: value });
 
@@ -95,45 +93,13 @@ export function BackgroundAlertsSetting({ model = defaultModel, backend }: Props
       });
   };
 
-  const value = on ? VALUES.on : VALUES.off;
   return (
-    <TouchableRipple
-      role="switch"
-      aria-label={BACKGROUND_ALERTS_HEADING}
-      aria-checked={on}
-      aria-busy={busy}
+    <SettingSwitchCard
+      heading={BACKGROUND_ALERTS_HEADING}
+      explanation={EXPLANATION}
+      on={on}
+      busy={busy}
       onPress={toggle}
-      style={styles.card}
-      borderless
-    >
-      <View style={styles.cardBody}>
-        <View style={styles.row}>
-          <Text style={styles.heading}>{BACKGROUND_ALERTS_HEADING}</Text>
-          <Text style={[styles.value, on ? styles.valueOn : null]}>{value}</Text>
-        </View>
-        <Text style={styles.explanation}>{EXPLANATION}</Text>
-      </View>
-    </TouchableRipple>
+    />
   );
 }
-
-const styles = StyleSheet.create({
-  placeholder: { height: 96 },
-  card: {
-    backgroundColor: colors.white,
-    borderRadius: radii.medium,
-    elevation: 2,
-    boxShadow: '0 1px 4px rgba(0, 0, 0, 0.12)',
-  },
-  cardBody: { padding: spacing.lg, gap: spacing.sm, minHeight: 96 },
-  row: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', gap: spacing.md },
-  heading: { ...boldFace, flexShrink: 1, fontSize: typeSizes.title, color: colors.text },
-  value: { ...boldFace, fontSize: typeSizes.title, color: colors.textMuted },
-  valueOn: { color: colors.secondary },
-  explanation: {
-    fontFamily: FONT_FAMILY_LIGHT,
-    fontSize: typeSizes.body,
-    color: colors.textMuted,
-    lineHeight: 22,
-  },
-});

@@ -1,17 +1,14 @@
 import { useEffect, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
-import { TouchableRipple } from 'react-native-paper';
 import { forgetBiometric } from '../platform/biometric/stored';
 import type { BiometricUnlock, TurnOnResult } from '../platform/biometric/types';
 import { describeError, log } from '../platform/log';
 import { openPreferences, type PreferenceStore } from '../platform/preferences';
-import { boldFace, colors, FONT_FAMILY_LIGHT, radii, spacing, typeSizes } from '../theme/tokens';
+import { SettingSwitchCard } from '../ui/card/SettingSwitchCard';
 import { Snackbars, useSnackbars } from '../ui/layout/Snackbars';
 
 export const BIOMETRIC_HEADING = 'ورود با اثر انگشت یا چهره';
 const EXPLANATION =
   'ورود به برنامه با اثر انگشت یا چهره‌ای که در این دستگاه ثبت شده است. پین کد همیشه کنار آن می‌ماند؛ با تغییر پین کد این گزینه خاموش می‌شود';
-const VALUES = { on: 'روشن', off: 'خاموش' } as const;
 
 /** Why it stayed off (or on), as the user is told; a prompt the user closed says nothing. */
 export const BIOMETRIC_SETTING_TEXTS: Readonly<Record<Exclude<TurnOnResult, 'on' | 'canceled'> | 'notOff', string>> = {
@@ -86,42 +83,6 @@ export function BiometricUnlockSetting() {
   };
 
   return (
-    <TouchableRipple
-      role="switch"
-      aria-label={BIOMETRIC_HEADING}
-      aria-checked={on}
-      aria-busy={busy}
-      onPress={toggle}
-      style={styles.card}
-      borderless
-    >
-      <View style={styles.cardBody}>
-        <View style={styles.row}>
-          <Text style={styles.heading}>{BIOMETRIC_HEADING}</Text>
-          <Text style={[styles.value, on ? styles.valueOn : null]}>{on ? VALUES.on : VALUES.off}</Text>
-        </View>
-        <Text style={styles.explanation}>{EXPLANATION}</Text>
-      </View>
-    </TouchableRipple>
+    <SettingSwitchCard heading={BIOMETRIC_HEADING} explanation={EXPLANATION} on={on} busy={busy} onPress={toggle} />
   );
 }
-
-const styles = StyleSheet.create({
-  card: {
-    backgroundColor: colors.white,
-    borderRadius: radii.medium,
-    elevation: 2,
-    boxShadow: '0 1px 4px rgba(0, 0, 0, 0.12)',
-  },
-  cardBody: { padding: spacing.lg, gap: spacing.sm, minHeight: 96 },
-  row: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', gap: spacing.md },
-  heading: { ...boldFace, flexShrink: 1, fontSize: typeSizes.title, color: colors.text },
-  value: { ...boldFace, fontSize: typeSizes.title, color: colors.textMuted },
-  valueOn: { color: colors.secondary },
-  explanation: {
-    fontFamily: FONT_FAMILY_LIGHT,
-    fontSize: typeSizes.body,
-    color: colors.textMuted,
-    lineHeight: 22,
-  },
-});

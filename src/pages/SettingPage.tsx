@@ -8,7 +8,8 @@ import { pickTextFile, shareTextFile } from '../platform/files';
 import { describeError, log } from '../platform/log';
 import { openPreferences } from '../platform/preferences';
 import { PrefKeys, type UserType } from '../platform/preferences/keys';
-import { boldFace, colors, FONT_FAMILY_LIGHT, radii, spacing, typeSizes } from '../theme/tokens';
+import { boldFace, colors, spacing, typeSizes } from '../theme/tokens';
+import { settingCardStyles } from '../ui/card/SettingSwitchCard';
 import { BackupDialogFrame } from '../ui/dialogs/BackupDialogFrame';
 import { ACCOUNT_TYPE_NAMES, ChangeAccountTypeDialog } from '../ui/dialogs/ChangeAccountTypeDialog';
 import { ChangeDeviceModeDialog } from '../ui/dialogs/ChangeDeviceModeDialog';
@@ -56,15 +57,15 @@ function SettingCard({
       // Without a label of its own the card is named by its texts, as read.
       accessibilityLabel={label}
       onPress={onPress}
-      style={styles.card}
+      style={settingCardStyles.card}
       borderless
     >
-      <View style={styles.cardBody}>
-        <View style={styles.row}>
-          <Text style={styles.heading}>{heading}</Text>
+      <View style={settingCardStyles.cardBody}>
+        <View style={settingCardStyles.row}>
+          <Text style={settingCardStyles.heading}>{heading}</Text>
           {value ? <Text style={styles.mode}>{value}</Text> : null}
         </View>
-        <Text style={styles.explanation}>{explanation}</Text>
+        <Text style={settingCardStyles.explanation}>{explanation}</Text>
       </View>
     </TouchableRipple>
   );
@@ -166,7 +167,7 @@ export function SettingPage({ model = defaultModel }: { model?: AlarmModel }) {
       <TitleBar />
       <ScrollView contentContainerStyle={styles.list}>
         {second === null ? (
-          <View style={styles.placeholder} />
+          <View style={settingCardStyles.placeholder} />
         ) : (
           <SettingCard
             heading={HEADING}
@@ -177,7 +178,7 @@ export function SettingPage({ model = defaultModel }: { model?: AlarmModel }) {
           />
         )}
         {type === null ? (
-          <View style={styles.placeholder} />
+          <View style={settingCardStyles.placeholder} />
         ) : (
           <SettingCard
             heading={ACCOUNT_TYPE_HEADING}
@@ -206,21 +207,5 @@ export function SettingPage({ model = defaultModel }: { model?: AlarmModel }) {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
   list: { padding: spacing.lg, gap: spacing.md, maxWidth: 720, width: '100%', alignSelf: 'center' },
-  placeholder: { height: 96 },
-  card: {
-    backgroundColor: colors.white,
-    borderRadius: radii.medium,
-    elevation: 2,
-    boxShadow: '0 1px 4px rgba(0, 0, 0, 0.12)',
-  },
-  cardBody: { padding: spacing.lg, gap: spacing.sm, minHeight: 96 },
-  row: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', gap: spacing.md },
-  heading: { ...boldFace, flexShrink: 1, fontSize: typeSizes.title, color: colors.text },
   mode: { ...boldFace, fontSize: typeSizes.title, color: colors.secondary },
-  explanation: {
-    fontFamily: FONT_FAMILY_LIGHT,
-    fontSize: typeSizes.body,
-    color: colors.textMuted,
-    lineHeight: 22,
-  },
 });
