@@ -1,17 +1,15 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { StyleSheet, type TextInput, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
-import { type PinAttempts, pinAttempts } from '../../helpers/pinAttempts';
 import { keepPinDigits, selectTypedPin } from '../../helpers/pinDigits';
 import { isSoundAppPinHash, verifyAppPin } from '../../helpers/pinHash';
 import { PIN_DATA_DAMAGED } from '../../helpers/pinTexts';
 import { Validator } from '../../helpers/Validator';
 import { describeError, log } from '../../platform/log';
-import { openPreferences, type PreferenceStore } from '../../platform/preferences';
 import { PrefKeys, type UserType } from '../../platform/preferences/keys';
 import { boldFace, colors, spacing, typeSizes } from '../../theme/tokens';
 import { OutlinedTextFormField } from '../form/OutlinedTextFormField';
-import { type Beat, PinWaitLine, usePinWait } from '../form/PinWait';
+import { type Beat, PinWaitLine, useCountedPinWait } from '../form/PinWait';
 import { useFormHandle } from '../form/useFormHandle';
 import { useFocusWithin } from '../layout/modalLayer';
 import { rtlText } from '../layout/rtlText';
@@ -68,31 +66,8 @@ export function ChangeAccountTypeDialog({ current, onClose, clock = Date.now, be
   const pinInput = useRef<TextInput | null>(null);
   // The PIN field was emptied because a wait began, not by the user: no message for it.
   const [emptiedByWait, setEmptiedByWait] = useState(false);
-  const opened = useRef<Promise<{ store: PreferenceStore; attempts: PinAttempts } | null> | null>(null);
-  const prefs = useCallback(() => {
-    opened.current ??= openPreferences().then(
-      (store) => (store ? { store, attempts: pinAttempts(store, clock) } : null),
-      () => null,
-    );
-    return opened.current;
-  }, [clock]);
-  const recheck = useCallback(async () => (await (await prefs())?.attempts.remaining()) ?? 0, [prefs]);
-  const wait = usePinWait({ recheck, clock, beat });
+  const { counted: prefs, wait, open } = useCountedPinWait('ChangeAccountTypeDialog', { clock, beat });
   const startWait = wait.start;
-  const open = useRef(true);
-  useEffect(
-    () => () => {
-      open.current = false;
-    },
-    [],
-  );
-
-  useEffect(() => {
-    void recheck().then(
-      (left) => open.current && startWait(left),
-      (error) => log.debug('ChangeAccountTypeDialog', `wrong-PIN count not read: ${describeError(error)}`),
-    );
-  }, [recheck, startWait]);
 
   const emptyForWait = () => {
     form.change('pin', '');

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 import { cleanAttemptsRecord, type PinAttempts, pinAttempts } from '../../helpers/pinAttempts';
@@ -12,7 +12,7 @@ import { openPreferences } from '../../platform/preferences';
 import { PrefKeys } from '../../platform/preferences/keys';
 import { colors, spacing } from '../../theme/tokens';
 import { OutlinedTextFormField } from '../form/OutlinedTextFormField';
-import { type Beat, PinWaitLine, usePinWait } from '../form/PinWait';
+import { type Beat, PinWaitLine, useCountedPinWait } from '../form/PinWait';
 import { useFieldChain } from '../form/useFieldChain';
 import { useFormHandle } from '../form/useFormHandle';
 import { rtlText } from '../layout/rtlText';
@@ -100,33 +100,10 @@ export function ChangePinCodeDialog({ onClose, clock = Date.now, beat }: Props) 
   const form = useFormHandle(validators);
   const [busy, setBusy] = useState(false);
   // The same count as the start screen's, one for the dialog's life: a phone left
-  // unlocked does not let anybody guess the PIN here at will.
-  const attempts = useRef<Promise<PinAttempts | null> | null>(null);
-  const countOf = useCallback(() => {
-    attempts.current ??= openPreferences().then(
-      (store) => (store ? pinAttempts(store, clock) : null),
-      () => null,
-    );
-    return attempts.current;
-  }, [clock]);
-  const recheck = useCallback(async () => (await (await countOf())?.remaining()) ?? 0, [countOf]);
-  const wait = usePinWait({ recheck, clock, beat });
+  // unlocked does not let anybody guess the PIN here at will. Once the dialog is gone
+  // (closed from outside), whatever was being checked is not stored.
+  const { counted, wait, open } = useCountedPinWait('ChangePinCodeDialog', { clock, beat });
   const startWait = wait.start;
-  // Gone (closed from outside): whatever was being checked is not stored.
-  const open = useRef(true);
-  useEffect(
-    () => () => {
-      open.current = false;
-    },
-    [],
-  );
-
-  useEffect(() => {
-    void recheck().then(
-      (left) => open.current && startWait(left),
-      (error) => log.debug('ChangePinCodeDialog', `wrong-PIN count not read: ${describeError(error)}`),
-    );
-  }, [recheck, startWait]);
 
   const confirm = async () => {
     if (busy || wait.waiting) return;
@@ -134,7 +111,7 @@ export function ChangePinCodeDialog({ onClose, clock = Date.now, beat }: Props) 
     let outcome: Outcome;
     let count: PinAttempts | null = null;
     try {
-      count = await countOf();
+      count = (await counted())?.attempts ?? null;
       outcome = await changeAppPin(form.values.current, form.values.next, form.values.repeat, {
         stillWanted: () => open.current,
         attempts: count ?? undefined,

@@ -1,6 +1,8 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
-import { waitText } from '../../helpers/pinAttempts';
+import { type PinAttempts, pinAttempts, waitText } from '../../helpers/pinAttempts';
+import { describeError, log } from '../../platform/log';
+import { openPreferences, type PreferenceStore } from '../../platform/preferences';
 import { colors, FONT_FAMILY, typeSizes } from '../../theme/tokens';
 import { rtlText } from '../layout/rtlText';
 
@@ -93,3 +95,40 @@ const styles = StyleSheet.create({
     textAlign: 'center',
   },
 });
+
+/** The preference store with the app PIN, and the wrong-PIN count kept beside it. */
+export type CountedStore = { store: PreferenceStore; attempts: PinAttempts };
+
+/**
+ * What a dialog that asks for the app PIN needs to count its tries with the start
+ * screen's: the store and its count, opened once for the dialog's life (null when the
+ * store cannot be opened), and the countdown of the wait, begun as the dialog opens if
+ * one runs. `open` turns false once the dialog is gone, so late answers are dropped.
+ */
+export function useCountedPinWait(tag: string, { clock = Date.now, beat }: { clock?: () => number; beat?: Beat } = {}) {
+  const opened = useRef<Promise<CountedStore | null> | null>(null);
+  const counted = useCallback(() => {
+    opened.current ??= openPreferences().then(
+      (store) => (store ? { store, attempts: pinAttempts(store, clock) } : null),
+      () => null,
+    );
+    return opened.current;
+  }, [clock]);
+  const recheck = useCallback(async () => (await (await counted())?.attempts.remaining()) ?? 0, [counted]);
+  const wait = usePinWait({ recheck, clock, beat });
+  const startWait = wait.start;
+  const open = useRef(true);
+  useEffect(
+    () => () => {
+      open.current = false;
+    },
+    [],
+  );
+  useEffect(() => {
+    void recheck().then(
+      (left) => open.current && startWait(left),
+      (error) => log.debug(tag, `wrong-PIN count not read: ${describeError(error)}`),
+    );
+  }, [recheck, startWait, tag]);
+  return { counted, wait, open };
+}
