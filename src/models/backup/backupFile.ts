@@ -297,9 +297,14 @@ export function panelWithForeignPin(contents: BackupContents): BackupPanel | und
   return contents.panels.find((panel) => !isPanelPin(panel.pinCode));
 }
 
+/** A panel as a message names it: by its name, or by its number when it has none. */
+export function panelNamed(name: string | undefined, phoneNumber: string | undefined): string {
+  return name?.trim() ? `«${name}»` : `با شماره ${phoneNumber ?? ''}`;
+}
+
 /** Why a file holding `panel` (see `panelWithForeignPin`) was not taken in. */
 export function foreignPinText(panel: BackupPanel): string {
-  const named = panel.name.trim() ? `«${panel.name}»` : `با شماره ${panel.phoneNumber}`;
+  const named = panelNamed(panel.name, panel.phoneNumber);
   return (
     `پین کد دستگاه ${named} در این فایل فقط رقم نیست، و پین کد دزدگیر باید فقط رقم باشد ` +
     '(نشانه‌هایی مانند * و # پذیرفته نمی‌شوند). از این فایل چیزی بازیابی نشد؛ پین کد این دستگاه را ' +

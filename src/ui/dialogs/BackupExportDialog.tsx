@@ -9,6 +9,7 @@ import {
   type BackupCrypto,
   type BackupPanel,
   MIN_PASSPHRASE_LENGTH,
+  panelNamed,
   passphraseLongEnough,
   sealBackup,
 } from '../../models/backup/backupFile';
@@ -65,8 +66,7 @@ type Step = 'loading' | 'empty' | 'foreignPin' | 'pin' | 'passphrase' | 'sealing
  * refuses such a file, so it would keep nothing safe.
  */
 export function foreignPinExportText(alarm: Alarm): string {
-  const named = alarm.name?.trim() ? `«${alarm.name}»` : `با شماره ${alarm.phoneNumber ?? ''}`;
-  return `پین کد دستگاه ${named} فقط رقم نیست؛ پیش از پشتیبان‌گیری آن را ویرایش کنید.`;
+  return `پین کد دستگاه ${panelNamed(alarm.name, alarm.phoneNumber)} فقط رقم نیست؛ پیش از پشتیبان‌گیری آن را ویرایش کنید.`;
 }
 
 const passphraseValidators = {
